@@ -1,0 +1,59 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+
+// Pure modules take the moment and their inputs as arguments: no DOM, no storage, no screens.
+const pureFiles = [
+  'src/timetable/**/*.ts',
+  'src/editor/edit*.ts',
+  'src/reminders/plan*.ts',
+  'src/reminders/reconcile*.ts',
+  'src/import/parse*.ts',
+  'src/import/zip*.ts',
+  'src/import/xml*.ts',
+  'src/import/workbook*.ts',
+  'src/views/*Model.ts',
+];
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', 'screenshots/**', 'coverage/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: {
+      globals: {
+        window: 'readonly', document: 'readonly', console: 'readonly', navigator: 'readonly',
+        setTimeout: 'readonly', clearTimeout: 'readonly', setInterval: 'readonly', clearInterval: 'readonly',
+        requestAnimationFrame: 'readonly', requestIdleCallback: 'readonly', performance: 'readonly',
+        localStorage: 'readonly', sessionStorage: 'readonly', location: 'readonly', URL: 'readonly',
+        Blob: 'readonly', TextDecoder: 'readonly', TextEncoder: 'readonly', process: 'readonly',
+        globalThis: 'readonly', crypto: 'readonly', fetch: 'readonly', AbortController: 'readonly',
+        HTMLElement: 'readonly', Event: 'readonly', CustomEvent: 'readonly', KeyboardEvent: 'readonly',
+        PointerEvent: 'readonly', MouseEvent: 'readonly', queueMicrotask: 'readonly', structuredClone: 'readonly',
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'no-restricted-syntax': ['error', {
+        selector: "AssignmentExpression[left.property.name='innerHTML']",
+        message: 'Build elements with the DOM helper and set text with textContent.',
+      }, {
+        selector: "CallExpression[callee.property.name='insertAdjacentHTML']",
+        message: 'Build elements with the DOM helper and set text with textContent.',
+      }],
+    },
+  },
+  {
+    files: pureFiles,
+    ignores: ['**/*.test.ts', '**/*.bench.ts'],
+    rules: {
+      'no-restricted-globals': ['error',
+        'window', 'document', 'localStorage', 'sessionStorage', 'navigator', 'location', 'fetch',
+        'requestAnimationFrame', 'setTimeout', 'setInterval', 'performance',
+      ],
+      'no-restricted-imports': ['error', { patterns: [
+        { group: ['**/shell/**', '**/ui/**', '**/platform/*', '!**/platform/types'], message: 'Pure modules import no screens or platform code.' },
+      ] }],
+      'no-restricted-properties': ['error', { object: 'Date', property: 'now', message: 'Take the moment as an argument.' }],
+    },
+  },
+);

@@ -1,0 +1,141 @@
+// The app's global service objects and app events, declared once. Modules meet only through
+// these; each member names the module that publishes it. Members of modules that are not
+// loaded yet are optional, so every reader must cope with their absence.
+import type { CourseList } from './timetable/courses';
+import type { RestorePointSummary } from './timetable/courseStore';
+
+export type StartupMarkExtra = Record<string, unknown>;
+
+export interface StartupMark {
+  stage: string;
+  jsMs: number;
+  paintMs?: number;
+  [extra: string]: unknown;
+}
+
+/** Created by the inline head script of index.html. */
+export interface QuirnStartup {
+  marks: StartupMark[];
+  mark(stage: string, extra?: StartupMarkExtra): void;
+  localReady: Promise<void>;
+  firstFrame: Promise<void>;
+  ready(): void;
+}
+
+export interface AcademicContext {
+  semesterMonday: string;
+  totalWeeks: number;
+  maxPeriod: number;
+  validateCourses: (value: unknown) => CourseList;
+}
+
+export interface QuirnAcademicBridge {
+  context(): AcademicContext;
+  snapshot(): CourseList;
+  validate(value: unknown): CourseList;
+  assertWritable(): void;
+  isProtected(): boolean;
+  restorePoints(): RestorePointSummary[];
+}
+
+export interface QuirnAcademic {
+  open(): void;
+  close(): void;
+}
+
+export interface QuirnNativeState {
+  native: boolean;
+  android: boolean;
+  permission: string;
+  exactAlarms: boolean;
+  notificationsAllowed: boolean;
+  channelBlocked: boolean;
+}
+
+export interface QuirnNative extends QuirnNativeState {
+  requestPermission(): Promise<string>;
+  openExactSettings(): Promise<void>;
+  notify(title: string, body: string): Promise<void>;
+  sync(input: unknown): Promise<number>;
+}
+
+export interface QuirnWeather {
+  refresh(): void | Promise<void>;
+  render(): void;
+}
+
+export interface QuirnAuth {
+  isSignedIn(): boolean;
+  requestLogin(): void;
+  update(state: unknown): void;
+}
+
+export interface QuirnConnections {
+  service(id: string): unknown;
+  redeem(code: string): Promise<unknown>;
+  open(id: string): void | Promise<void>;
+}
+
+export interface QuirnDevelopers {
+  check(): void | Promise<void>;
+  [member: string]: unknown;
+}
+
+export type LazyLoader<T = unknown> = () => Promise<T>;
+
+declare global {
+  interface Window {
+    // shell (index.html head script)
+    quirnStartup: QuirnStartup;
+    // course store, published by the core script
+    quirnExportRawCourses?: () => string | null;
+    quirnValidateCourses?: (value: unknown) => CourseList;
+    quirnAcademicBridge?: QuirnAcademicBridge;
+    quirnImportCourses?: (list: unknown) => boolean;
+    quirnRecoverCourses?: (list: unknown) => boolean;
+    quirnRestoreCourses?: (index: unknown) => boolean;
+    // entry module
+    quirnLoadAccount?: LazyLoader;
+    quirnLoadConnections?: LazyLoader;
+    quirnLoadAcademic?: LazyLoader;
+    quirnLoadWeather?: LazyLoader;
+    quirnLoadDevelopers?: LazyLoader;
+    quirnLoadStudentAssistant?: LazyLoader;
+    quirnNativeReady?: Promise<void>;
+    // reminders
+    quirnNative?: QuirnNative;
+    quirnOpenTodayFromReminder?: () => void;
+    // import dialog
+    quirnAcademic?: QuirnAcademic;
+    quirnLocalAcademicAllowed?: boolean;
+    // weather
+    quirnWeather?: QuirnWeather;
+    // account and services
+    quirnAuth?: QuirnAuth;
+    quirnConnections?: QuirnConnections;
+    quirnClosePlugins?: () => void;
+    quirnDevelopers?: QuirnDevelopers;
+    quirnSetDeveloperFeatures?: (features: unknown) => void;
+    quirnOpenDeveloper?: () => void;
+  }
+}
+
+/** Every app event, with its detail type. */
+export interface AppEvents {
+  'quirn-native-ready': undefined;
+  'quirn-auth-change': undefined;
+  'quirn-connections-change': undefined;
+  'quirn-connection-removed': string;
+}
+
+export type AppEventName = keyof AppEvents;
+
+export function emitAppEvent<K extends AppEventName>(name: K, ...detail: AppEvents[K] extends undefined ? [] : [AppEvents[K]]): void {
+  window.dispatchEvent(new CustomEvent(name, { detail: detail[0] }));
+}
+
+export function onAppEvent<K extends AppEventName>(name: K, listener: (detail: AppEvents[K]) => void): () => void {
+  const handler = (event: Event) => listener((event as CustomEvent<AppEvents[K]>).detail);
+  window.addEventListener(name, handler);
+  return () => window.removeEventListener(name, handler);
+}

@@ -1,0 +1,119 @@
+// The contract for everything phone-side. Callers depend only on these types; the
+// implementation (bridge adapter, desktop browser, simulated device) is chosen once at start.
+
+/** Errors cross the bridge as plain records; each caller decides the student-facing text. */
+export interface PlatformErrorRecord {
+  message: string;
+  code?: string;
+}
+
+export type PermissionText = 'prompt' | 'prompt-with-rationale' | 'granted' | 'denied';
+
+export interface NotificationSchedule {
+  at: Date;
+  allowWhileIdle?: boolean;
+}
+
+export interface ReminderExtra {
+  quirnReminder?: string;
+  signature?: string;
+  [key: string]: unknown;
+}
+
+export interface ScheduledNotification {
+  id: number;
+  title: string;
+  body: string;
+  isExactNotification?: boolean;
+  isExactMandatory?: boolean;
+  schedule?: NotificationSchedule;
+  extra?: ReminderExtra | null;
+  channelId?: string;
+}
+
+export interface PendingNotification {
+  id: number;
+  title?: string;
+  body?: string;
+  extra?: ReminderExtra | null;
+}
+
+export interface NotificationChannel {
+  id: string;
+  name: string;
+  description?: string;
+  importance: number;
+  vibration?: boolean;
+}
+
+export interface ScheduleResult {
+  ids: number[];
+  warning?: string;
+}
+
+/** The subset of the local-notification service that reconciling reminders needs. */
+export interface PendingNotificationService {
+  listPending(): Promise<PendingNotification[]>;
+  cancel(ids: number[]): Promise<void>;
+  schedule(notifications: ScheduledNotification[]): Promise<ScheduleResult>;
+}
+
+export interface NotificationService extends PendingNotificationService {
+  checkPermission(): Promise<PermissionText>;
+  requestPermission(): Promise<void>;
+  /** "granted" when exact alarms are allowed (Android). */
+  checkExactAlarm(): Promise<string>;
+  openExactAlarmSettings(): Promise<void>;
+  areEnabled(): Promise<boolean>;
+  listChannels(): Promise<Pick<NotificationChannel, 'id' | 'importance'>[]>;
+  createChannel(channel: NotificationChannel): Promise<void>;
+  onActionPerformed(listener: (notification: PendingNotification) => void): void;
+}
+
+export interface AppLifecycle {
+  onUrlOpen(listener: (url: string) => void): void;
+  getLaunchUrl(): Promise<string | null>;
+  onActiveChange(listener: (isActive: boolean) => void): void;
+  /** Registering a back-button listener replaces the system's default back handling. */
+  onBackButton(listener: () => void): void;
+  minimizeApp(): Promise<void>;
+}
+
+export interface NativeHttpRequest {
+  url: string;
+  method?: string;
+  headers?: Record<string, string>;
+  connectTimeout?: number;
+  readTimeout?: number;
+  disableRedirects?: boolean;
+  responseType?: 'json' | 'text';
+}
+
+export interface NativeHttpResponse {
+  status: number;
+  headers: Record<string, string>;
+  data: unknown;
+}
+
+export interface NativeHttpClient {
+  request(options: NativeHttpRequest): Promise<NativeHttpResponse>;
+}
+
+/** The app's own native plugins; each feature types its calls on top of this. */
+export interface NativePlugin {
+  call<T = unknown>(method: string, options?: Record<string, unknown>): Promise<T>;
+}
+
+export type NativePluginName = 'CampusAccount' | 'StudentAssistant' | 'AppUpdates';
+
+export interface Platform {
+  readonly kind: 'android' | 'browser';
+  /** True inside the app's web view (the bridge answers). */
+  readonly native: boolean;
+  readonly android: boolean;
+  /** Null where the phone side is missing (the desktop browser). */
+  readonly notifications: NotificationService | null;
+  readonly app: AppLifecycle | null;
+  readonly http: NativeHttpClient | null;
+  plugin(name: NativePluginName): NativePlugin | null;
+}
