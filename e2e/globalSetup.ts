@@ -1,0 +1,31 @@
+// Builds the app against the local service host and serves dist/ for the browser tests.
+import type { TestProject } from 'vitest/node';
+import { build } from 'vite';
+import { startServiceHost } from '../service-host/server';
+import '../service-host/routes';
+import { startStaticServer } from '../service-host/static';
+import { findChromium } from './chromium';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    appUrl: string;
+    hostUrl: string;
+    chromiumPath: string;
+  }
+}
+
+export default async function setup(project: TestProject) {
+  const chromiumPath = findChromium();
+  const host = await startServiceHost();
+  process.env.QUIRN_SERVICE_HOST = host.url;
+  process.env.QUIRN_SIMULATOR = '1';
+  await build({ logLevel: 'warn', configFile: 'vite.config.ts' });
+  const app = await startStaticServer('dist');
+  project.provide('appUrl', app.url);
+  project.provide('hostUrl', host.url);
+  project.provide('chromiumPath', chromiumPath);
+  return async () => {
+    await app.close();
+    await host.close();
+  };
+}

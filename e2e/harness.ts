@@ -1,0 +1,92 @@
+// Shared set-up of the browser tests: one Chromium per test file, phone or desktop pages,
+// and a record of console errors and network requests that every test can check.
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page, type Request } from 'playwright-core';
+import { inject } from 'vitest';
+
+export const appUrl = () => inject('appUrl');
+export const hostUrl = () => inject('hostUrl');
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: inject('chromiumPath'),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
+export const phone: BrowserContextOptions = {
+  isMobile: true,
+  hasTouch: true,
+  viewport: { width: 360, height: 740 },
+  deviceScaleFactor: 2,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+};
+
+export const desktop: BrowserContextOptions = {
+  viewport: { width: 1280, height: 860 },
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+};
+
+export interface AppPage {
+  context: BrowserContext;
+  page: Page;
+  /** Console errors and uncaught exceptions seen so far. */
+  errors: string[];
+  /** Every request the page made, in order. */
+  requests: Request[];
+  dialogs: string[];
+}
+
+export interface OpenOptions {
+  context?: BrowserContextOptions;
+  /** Local store contents to seed before the app's first script runs. */
+  storage?: Record<string, string>;
+  /** Script run in the page before any of its own (e.g. to break the store). */
+  initScript?: string;
+  /** Answer to yes/no questions (default: dismiss). Message boxes are always accepted. */
+  confirm?: boolean;
+  /** Fix the clock at this moment before the page loads (China time unless it carries a zone). */
+  time?: string | Date;
+  path?: string;
+  /** Do not navigate yet. */
+  noGoto?: boolean;
+}
+
+export async function openApp(browser: Browser, options: OpenOptions = {}): Promise<AppPage> {
+  const context = await browser.newContext(options.context ?? phone);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  const requests: Request[] = [];
+  const dialogs: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(String(error)));
+  page.on('request', (request) => requests.push(request));
+  page.on('dialog', (dialog) => {
+    dialogs.push(dialog.message());
+    if (dialog.type() === 'confirm') void (options.confirm ? dialog.accept() : dialog.dismiss());
+    else void dialog.accept();
+  });
+  if (options.time) {
+    const time = typeof options.time === 'string' && !/Z|[+-]\d\d:\d\d$/.test(options.time) ? `${options.time}+08:00` : options.time;
+    await page.clock.install({ time: new Date(time) });
+  }
+  if (options.storage) {
+    await context.addInitScript((entries: Record<string, string>) => {
+      if (sessionStorage.getItem('quirn-test-seeded')) return;
+      sessionStorage.setItem('quirn-test-seeded', '1');
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+    }, options.storage);
+  }
+  if (options.initScript) await context.addInitScript(options.initScript);
+  if (!options.noGoto) await page.goto(appUrl() + (options.path ?? '/'));
+  return { context, page, errors, requests, dialogs };
+}
+
+/** Waits for the first painted home screen. */
+export async function homeReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => window.quirnStartup?.marks.some((mark) => mark.stage === 'first-frame-ready'));
+}

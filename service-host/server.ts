@@ -1,0 +1,51 @@
+// Local stand-in for the maker's service host: speaks every request the app makes, with
+// seeded data. For development and tests only; it is not part of the app.
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { applyCors, sendJson } from './http';
+
+export type Route = (req: IncomingMessage, res: ServerResponse, url: URL) => boolean | Promise<boolean>;
+
+export interface ServiceHost {
+  url: string;
+  close(): Promise<void>;
+}
+
+/** Routes of the features, in order; each answers the requests it knows and returns true. */
+const routes: Route[] = [];
+
+export function addRoute(route: Route): void {
+  routes.push(route);
+}
+
+export async function startServiceHost(port = 0, host = '127.0.0.1'): Promise<ServiceHost> {
+  const server = createServer((req, res) => {
+    void handle(req, res).catch((error: unknown) => {
+      const status = (error as { status?: number }).status ?? 500;
+      if (!res.headersSent) sendJson(res, status, { detail: status === 500 ? 'internal error' : String((error as Error).message) });
+      else res.end();
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(port, host, resolve));
+  const address = server.address() as AddressInfo;
+  return {
+    url: `http://${host}:${address.port}`,
+    close: () => new Promise((resolve) => {
+      server.closeAllConnections();
+      server.close(() => resolve());
+    }),
+  };
+}
+
+async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+  if (applyCors(req, res)) return;
+  const url = new URL(req.url ?? '/', 'http://localhost');
+  if (url.pathname === '/health') {
+    sendJson(res, 200, { ok: true });
+    return;
+  }
+  for (const route of routes) {
+    if (await route(req, res, url)) return;
+  }
+  sendJson(res, 404, { detail: 'not found' });
+}

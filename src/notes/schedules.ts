@@ -1,0 +1,14 @@
+// The note list `schedules`, owned by the notes module; other screens only read it.
+
+export interface ScheduleNote {
+  /** Absent in some older stored data. */
+  id?: string;
+  day: number;
+  period: number;
+  week: number;
+  title: string;
+  location: string;
+  [extra: string]: unknown;
+}
+
+export const notesState: { schedules: ScheduleNote[] } = { schedules: [] };

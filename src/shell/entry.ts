@@ -1,0 +1,21 @@
+// The entry module: runs after the core script and publishes the lazy loaders. Every module
+// the home screen does not need is a separate chunk loaded through one of these.
+import { platform } from '../platform';
+import { lazy, notBuilt } from './lazy';
+
+window.quirnLoadAccount = lazy(notBuilt('account'));
+window.quirnLoadConnections = lazy(notBuilt('connections'));
+window.quirnLoadAcademic = lazy(notBuilt('academic import'));
+window.quirnLoadWeather = lazy(notBuilt('weather'));
+window.quirnLoadDevelopers = lazy(notBuilt('developers'));
+window.quirnLoadStudentAssistant = lazy(notBuilt('student assistant'));
+
+if (platform().native) {
+  const ready = lazy(notBuilt('reminders'))().then(() => undefined);
+  // Callers await it themselves; an unobserved failure must not surface as an error.
+  ready.catch((error: unknown) => console.warn('reminder module unavailable', error));
+  window.quirnNativeReady = ready;
+}
+
+// Start duties: the update notice, the weather slot, the import module while the course
+// store is protected, and the sign-in state. Each is added here with its module.

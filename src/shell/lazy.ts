@@ -1,0 +1,17 @@
+// One cached promise per lazily loaded module. A failed load is forgotten so the student's
+// retry loads again instead of repeating the old failure.
+export function lazy<T>(load: () => Promise<T>): () => Promise<T> {
+  let pending: Promise<T> | null = null;
+  return () => {
+    pending ??= load().catch((error: unknown) => {
+      pending = null;
+      throw error;
+    });
+    return pending;
+  };
+}
+
+/** A module that is not part of this build yet: loading it fails like a failed download. */
+export function notBuilt(name: string): () => Promise<never> {
+  return () => Promise.reject(new Error(`module not available: ${name}`));
+}

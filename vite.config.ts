@@ -1,0 +1,26 @@
+import { defineConfig } from 'vite';
+import { contentSecurityPolicy, readSettings } from './scripts/settings';
+
+const settings = readSettings(process.env);
+
+export default defineConfig({
+  define: {
+    __QUIRN_SERVICE_HOST__: JSON.stringify(settings.serviceHost),
+    __QUIRN_PROVIDER_SITE__: JSON.stringify(settings.providerSite),
+    __QUIRN_SIMULATOR__: JSON.stringify(settings.simulator),
+  },
+  plugins: [
+    {
+      name: 'quirn-page-settings',
+      transformIndexHtml(html) {
+        return html.replace('%QUIRN_CSP%', contentSecurityPolicy(settings));
+      },
+    },
+  ],
+  build: {
+    target: 'es2022',
+    outDir: 'dist',
+    emptyOutDir: true,
+    modulePreload: { polyfill: false },
+  },
+});
