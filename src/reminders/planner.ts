@@ -1,0 +1,311 @@
+// Plans every reminder that should exist from the timetable, the notes and the moment `now`.
+// Nothing is remembered between syncs: ids come from each reminder's key, so an unchanged
+// reminder gets the same id and signature every time and reconciling leaves it alone.
+import type { CourseRecord } from '../timetable/courses';
+import type { ScheduledNotification } from '../platform/types';
+
+/** A note pinned to one slot of one week. */
+export interface ScheduleNote {
+  /** Absent in some older stored data. */
+  id?: string;
+  day: number;
+  period: number;
+  week: number;
+  title: string;
+  location?: string;
+  [extra: string]: unknown;
+}
+
+/** What the reminder settings hand to a sync. */
+export interface ReminderSyncInput {
+  courses: readonly CourseRecord[];
+  notes: readonly ScheduleNote[];
+  /** YYYY-MM-DD, the Monday of semester week 1. */
+  semesterMonday: string;
+  /** [start, end] clock texts HH:MM, index = period − 1. */
+  times: readonly (readonly string[])[];
+  courseEnabled: boolean;
+  lead: number;
+  notesEnabled: boolean;
+}
+
+export type ReminderKind = 'course' | 'note';
+
+export interface ReminderRequest extends ScheduledNotification {
+  id: number;
+  title: string;
+  body: string;
+  isExactNotification: boolean;
+  isExactMandatory: boolean;
+  schedule: { at: Date; allowWhileIdle: boolean };
+  extra: { quirnReminder: ReminderKind; signature: string };
+  channelId?: string;
+}
+
+export type UnnumberedRequest = Omit<ReminderRequest, 'id'>;
+
+export const courseIdBase = 1_000_000_000;
+export const noteIdBase = 1_500_000_000;
+export const idRange = 500_000_000;
+
+export const courseChannelId = 'quirn-courses';
+export const courseReminderTitle = '上课提醒';
+export const noteReminderTitle = '日程提醒';
+export const noRoomText = '未标教室';
+
+const allowedLeads = [5, 10, 15, 30];
+const defaultLead = 15;
+const noteLeadMinutes = 10;
+const minuteMs = 60_000;
+const horizonDays = 14;
+
+const escapes: Record<string, string> = {
+  '"': '\\"', '\\': '\\\\', '\b': '\\b', '\f': '\\f', '\n': '\\n', '\r': '\\r', '\t': '\\t',
+};
+
+/**
+ * A JSON string literal: only the quotation mark, the reverse solidus and control characters are
+ * escaped; everything else, lone surrogates included, is written as itself, so the key text is
+ * fixed by the code units alone.
+ */
+export function jsonString(text: string): string {
+  let out = '"';
+  let from = 0;
+  for (let i = 0; i < text.length; i += 1) {
+    const unit = text.charCodeAt(i);
+    if (unit >= 0x20 && unit !== 0x22 && unit !== 0x5c) continue;
+    const ch = text[i];
+    out += text.slice(from, i) + (escapes[ch] ?? `\\u${unit.toString(16).padStart(4, '0')}`);
+    from = i + 1;
+  }
+  return `${out}${text.slice(from)}"`;
+}
+
+export function courseReminderKey(dayNumber: number, period: number, name: string): string {
+  return `[${dayNumber},${period},${jsonString(name)}]`;
+}
+
+export function noteReminderKey(note: Pick<ScheduleNote, 'week' | 'day' | 'period' | 'id' | 'title'>): string {
+  const identity = typeof note.id === 'string' ? note.id : note.title;
+  return `[${note.week},${note.day},${note.period},${jsonString(identity)}]`;
+}
+
+export function reminderSignature(key: string, moment: Date, title: string, body: string, exact: boolean): string {
+  return `[${jsonString(key)},${moment.getTime()},${jsonString(title)},${jsonString(body)},${exact}]`;
+}
+
+/** Whole days from the Unix epoch date to the local calendar date of `date`. */
+export function localDayNumber(date: Date): number {
+  const utc = new Date(0);
+  utc.setUTCFullYear(date.getFullYear(), date.getMonth(), date.getDate());
+  return Math.floor(utc.getTime() / 86_400_000);
+}
+
+/** 32-bit FNV-1a over UTF-16 code units (not UTF-8 bytes). */
+export function fnv1a(text: string): number {
+  let state = 2_166_136_261;
+  for (let i = 0; i < text.length; i += 1) {
+    state = Math.imul(state ^ text.charCodeAt(i), 16_777_619);
+  }
+  return state >>> 0;
+}
+
+/** The first candidate id of a key, before probing past collisions. */
+export function reminderId(key: string, base: number, hash: (key: string) => number = fnv1a): number {
+  return base + (hash(key) % idRange);
+}
+
+export function buildReminderRequest(
+  key: string,
+  kind: ReminderKind,
+  moment: Date,
+  title: string,
+  body: string,
+  exact: boolean,
+): UnnumberedRequest {
+  const course = kind === 'course';
+  return {
+    title,
+    body,
+    isExactNotification: exact,
+    isExactMandatory: course,
+    schedule: { at: moment, allowWhileIdle: course },
+    extra: { quirnReminder: kind, signature: reminderSignature(key, moment, title, body, exact) },
+  };
+}
+
+function compareCodeUnits(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/**
+ * Numbers the requests in key order; a collision takes the next free number, wrapping within the
+ * kind's range, so an id depends only on its key and the colliding keys that sort before it.
+ * The answer is in key order. `hash` is replaceable only to force collisions in tests.
+ */
+export function assignReminderIds(
+  requests: ReadonlyMap<string, UnnumberedRequest>,
+  base: number,
+  hash: (key: string) => number = fnv1a,
+): ReminderRequest[] {
+  if (requests.size > idRange) throw new RangeError('too many reminders for one id range');
+  const keys = [...requests.keys()].sort(compareCodeUnits);
+  const taken = new Set<number>();
+  return keys.map((key) => {
+    let id = reminderId(key, base, hash);
+    while (taken.has(id)) id = base + ((id - base + 1) % idRange);
+    taken.add(id);
+    return { id, ...(requests.get(key) as UnnumberedRequest) };
+  });
+}
+
+const clockPattern = /^(\d{2}):(\d{2})$/;
+const weeksPattern = /^(\d+)-(\d+)(单|双)?$/;
+
+/** Start of `period` on `date`, or null when the period has no usable time. */
+function periodStart(
+  times: ReminderSyncInput['times'],
+  period: number,
+  date: Date,
+): { at: Date; text: string } | null {
+  if (!Number.isInteger(period) || period < 1) return null;
+  const pair: unknown = times[period - 1];
+  const text: unknown = Array.isArray(pair) ? pair[0] : undefined;
+  if (typeof text !== 'string') return null;
+  const match = clockPattern.exec(text);
+  if (!match) return null;
+  const hours = Number(match[1]);
+  const minutes = Number(match[2]);
+  if (hours > 23 || minutes > 59) return null;
+  const at = new Date(date.getFullYear(), date.getMonth(), date.getDate(), hours, minutes);
+  return Number.isNaN(at.getTime()) ? null : { at, text };
+}
+
+/** Local midnight of a YYYY-MM-DD text, or null. */
+function localMidnight(text: string): Date | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!match) return null;
+  const [year, month, day] = [Number(match[1]), Number(match[2]) - 1, Number(match[3])];
+  const date = new Date(2000, 0, 1);
+  date.setFullYear(year, month, day);
+  // Refuse texts like 2026-02-30 instead of letting them roll into the next month.
+  return date.getMonth() === month && date.getDate() === day ? date : null;
+}
+
+function normalisedLead(lead: number): number {
+  return allowedLeads.includes(lead) ? lead : defaultLead;
+}
+
+function roomText(room: unknown): string {
+  const trimmed = typeof room === 'string' ? room.trim() : '';
+  return trimmed || noRoomText;
+}
+
+interface PlannedWeeks {
+  first: number;
+  last: number;
+  parity: string;
+}
+
+function plannedWeeks(weeks: unknown): PlannedWeeks | null {
+  if (typeof weeks !== 'string') return null;
+  const match = weeksPattern.exec(weeks);
+  return match ? { first: Number(match[1]), last: Number(match[2]), parity: match[3] ?? '' } : null;
+}
+
+function runsIn(weeks: PlannedWeeks, week: number): boolean {
+  if (week < weeks.first || week > weeks.last) return false;
+  if (weeks.parity === '单') return week % 2 === 1;
+  if (weeks.parity === '双') return week % 2 === 0;
+  return true;
+}
+
+/** Class reminders for today and the next 14 days, classes starting before now + 14 days. */
+export function planCourseReminders(
+  courses: readonly CourseRecord[],
+  semesterMonday: string,
+  times: ReminderSyncInput['times'],
+  lead: number,
+  now: Date,
+): ReminderRequest[] {
+  const monday = localMidnight(semesterMonday);
+  if (!monday) return [];
+  const leadMs = normalisedLead(lead) * minuteMs;
+  const nowMs = now.getTime();
+  const horizon = new Date(now);
+  horizon.setDate(horizon.getDate() + horizonDays);
+  const horizonMs = horizon.getTime();
+  const mondayNumber = localDayNumber(monday);
+  const parsed = courses.map((course) => plannedWeeks(course.weeks));
+  const planned = new Map<string, UnnumberedRequest>();
+
+  for (let offset = 0; offset <= horizonDays; offset += 1) {
+    const date = new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset);
+    const dayNumber = localDayNumber(date);
+    const week = Math.floor((dayNumber - mondayNumber) / 7) + 1;
+    const weekday = date.getDay() || 7;
+    for (let i = 0; i < courses.length; i += 1) {
+      const course = courses[i];
+      const weeks = parsed[i];
+      if (course.day !== weekday || !weeks || !runsIn(weeks, week)) continue;
+      const start = periodStart(times, course.start, date);
+      if (!start || start.at.getTime() >= horizonMs) continue;
+      const moment = new Date(start.at.getTime() - leadMs);
+      if (moment.getTime() <= nowMs) continue;
+      const key = courseReminderKey(dayNumber, course.start, course.name);
+      const body = `${course.name} · ${roomText(course.room)} · ${start.text} 开始`;
+      const request = buildReminderRequest(key, 'course', moment, courseReminderTitle, body, true);
+      planned.set(key, { ...request, channelId: courseChannelId });
+    }
+  }
+  return assignReminderIds(planned, courseIdBase);
+}
+
+/** A reminder 10 minutes before the period of every future note; no horizon. */
+export function planNoteReminders(
+  notes: readonly ScheduleNote[],
+  semesterMonday: string,
+  times: ReminderSyncInput['times'],
+  exact: boolean,
+  now: Date,
+): ReminderRequest[] {
+  const monday = localMidnight(semesterMonday);
+  if (!monday) return [];
+  const nowMs = now.getTime();
+  const planned = new Map<string, UnnumberedRequest>();
+  for (const note of notes) {
+    const date = new Date(monday.getFullYear(), monday.getMonth(), monday.getDate() + (note.week - 1) * 7 + (note.day - 1));
+    if (Number.isNaN(date.getTime())) continue;
+    const start = periodStart(times, note.period, date);
+    if (!start) continue;
+    const moment = new Date(start.at.getTime() - noteLeadMinutes * minuteMs);
+    if (moment.getTime() <= nowMs) continue;
+    const key = noteReminderKey(note);
+    const body = `${start.text} · ${note.title}`;
+    planned.set(key, buildReminderRequest(key, 'note', moment, noteReminderTitle, body, exact));
+  }
+  return assignReminderIds(planned, noteIdBase);
+}
+
+/** The native state a sync reads, refreshed at the start of each job. */
+export interface ReminderGate {
+  android: boolean;
+  /** Display permission granted and notifications enabled for the app. */
+  allowed: boolean;
+  exactAlarms: boolean;
+  channelBlocked: boolean;
+}
+
+/** Both plans of one sync from one `now`; a plan that is switched off or not permitted is empty. */
+export function planSyncReminders(
+  input: ReminderSyncInput,
+  gate: ReminderGate,
+  now: Date,
+): { course: ReminderRequest[]; note: ReminderRequest[] } {
+  const courseOn = gate.allowed && gate.android && gate.exactAlarms && !gate.channelBlocked && input.courseEnabled;
+  const noteOn = gate.allowed && input.notesEnabled;
+  return {
+    course: courseOn ? planCourseReminders(input.courses, input.semesterMonday, input.times, input.lead, now) : [],
+    note: noteOn ? planNoteReminders(input.notes, input.semesterMonday, input.times, gate.exactAlarms, now) : [],
+  };
+}
