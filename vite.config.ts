@@ -1,5 +1,5 @@
 import { defineConfig } from 'vite';
-import { contentSecurityPolicy, readSettings } from './scripts/settings';
+import { contentSecurityPolicy, readSettings } from './scripts/settings.ts';
 
 const settings = readSettings(process.env);
 

@@ -76,8 +76,9 @@ export async function openApp(browser: Browser, options: OpenOptions = {}): Prom
   }
   if (options.storage) {
     await context.addInitScript((entries: Record<string, string>) => {
-      if (sessionStorage.getItem('quirn-test-seeded')) return;
-      sessionStorage.setItem('quirn-test-seeded', '1');
+      // Seed once per context: later pages and reloads see what the app wrote.
+      if (localStorage.getItem('quirn-test-seeded')) return;
+      localStorage.setItem('quirn-test-seeded', '1');
       for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
     }, options.storage);
   }
