@@ -1,0 +1,124 @@
+// The workbook walk: one visible sheet of a plain course list, reduced to a grid of text cells.
+// Anything that would need guessing (several sheets, merged cells, formulas, links) is refused.
+import { normalizeCourseRows, recordsFromGrid, type CourseParseContext, type CourseParseResult } from './parseCourses';
+import { attributeValue, elementsByLocalName, firstElementByLocalName, parseXmlPart, textContent, type XmlDocument, type XmlElement } from './xml';
+import { readZipEntries } from './zip';
+
+export const workbookMessages = {
+  structure: '缺少 Excel 工作簿结构。',
+  visibleSheets: '请只保留当前学期的一个可见工作表，另存为 XLSX 后导入。',
+  external: '不支持外部链接工作表。',
+  sheetMissing: '无法找到课表工作表。',
+  sharedStrings: 'Excel 共享文本过多。',
+  merged: '这是含合并格的课表网格，请转为课程明细列表，或使用 CSV 模板整理。',
+  rows: 'Excel 行数过多。',
+  reference: 'Excel 单元格引用异常。',
+  columns: 'Excel 列数过多。',
+  formula: '课表含公式，请在 Excel 中粘贴为值后再导入。',
+  cellText: 'Excel 单元格文本异常。',
+} as const;
+
+export const workbookLimits = {
+  sharedStrings: 10_000,
+  rows: 320,
+  columns: 60,
+  cellText: 8_000,
+} as const;
+
+const relationshipsNamespace = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships';
+const worksheetPart = /^xl\/worksheets\/sheet[0-9]+\.xml$/;
+const cellReference = /^([A-Z]{1,2})[0-9]+$/;
+
+export function parseWorkbook(bytes: Uint8Array, context: CourseParseContext): CourseParseResult {
+  return normalizeCourseRows(recordsFromGrid(workbookGrid(bytes)), context);
+}
+
+/** The rows of the single visible worksheet, each a list of cell texts indexed by column. */
+export function workbookGrid(bytes: Uint8Array): string[][] {
+  const parts = readZipEntries(bytes);
+  const workbookBytes = parts.get('xl/workbook.xml');
+  const relsBytes = parts.get('xl/_rels/workbook.xml.rels');
+  if (!workbookBytes || !relsBytes) throw new Error(workbookMessages.structure);
+  const workbook = parseXmlPart(workbookBytes);
+  const rels = parseXmlPart(relsBytes);
+
+  const visible = elementsByLocalName(workbook, 'sheet').filter((sheet) => {
+    const state = attributeValue(sheet, 'state');
+    return state !== 'hidden' && state !== 'veryHidden';
+  });
+  if (visible.length !== 1) throw new Error(workbookMessages.visibleSheets);
+
+  const id = attributeValue(visible[0], 'id', relationshipsNamespace);
+  const relationship = id === undefined
+    ? undefined
+    : elementsByLocalName(rels, 'Relationship').find((r) => attributeValue(r, 'Id') === id);
+  if (!relationship || attributeValue(relationship, 'TargetMode') === 'External') {
+    throw new Error(workbookMessages.external);
+  }
+
+  const target = attributeValue(relationship, 'Target');
+  const partName = target === undefined ? undefined : sheetPartName(target);
+  const sheetBytes = partName !== undefined && worksheetPart.test(partName) ? parts.get(partName) : undefined;
+  if (!sheetBytes) throw new Error(workbookMessages.sheetMissing);
+
+  const sharedBytes = parts.get('xl/sharedStrings.xml');
+  const shared = sharedBytes ? sharedStrings(parseXmlPart(sharedBytes)) : [];
+
+  return sheetRows(parseXmlPart(sheetBytes), shared);
+}
+
+/** A relationship target as a part name: worksheets/sheet2.xml and /xl/worksheets/sheet2.xml alike. */
+export function sheetPartName(target: string): string {
+  const name = target.startsWith('/') ? target.slice(1) : target;
+  return name.startsWith('xl/') ? name : `xl/${name}`;
+}
+
+function sharedStrings(document: XmlDocument): string[] {
+  const items = elementsByLocalName(document, 'si');
+  if (items.length > workbookLimits.sharedStrings) throw new Error(workbookMessages.sharedStrings);
+  // Plain text, rich-text runs and phonetic runs all count.
+  return items.map((item) => elementsByLocalName(item, 't').map(textContent).join(''));
+}
+
+/** Column index of a cell reference (A = 0), or throws the reference message. */
+export function columnIndex(reference: string): number {
+  const match = cellReference.exec(reference);
+  if (!match) throw new Error(workbookMessages.reference);
+  let index = 0;
+  for (const letter of match[1]) index = index * 26 + (letter.charCodeAt(0) - 64);
+  return index - 1;
+}
+
+function sheetRows(sheet: XmlDocument, shared: readonly string[]): string[][] {
+  if (firstElementByLocalName(sheet, 'mergeCell')) throw new Error(workbookMessages.merged);
+  const rowElements = elementsByLocalName(sheet, 'row');
+  if (rowElements.length > workbookLimits.rows) throw new Error(workbookMessages.rows);
+
+  const rows: string[][] = [];
+  for (const rowElement of rowElements) {
+    const row: string[] = [];
+    for (const cell of elementsByLocalName(rowElement, 'c')) {
+      const column = columnIndex(attributeValue(cell, 'r') ?? '');
+      if (column >= workbookLimits.columns) throw new Error(workbookMessages.columns);
+      if (firstElementByLocalName(cell, 'f')) throw new Error(workbookMessages.formula);
+      const value = cellValue(cell, shared);
+      if (value === undefined || value.length > workbookLimits.cellText) throw new Error(workbookMessages.cellText);
+      // Columns may come out of order; fill the gaps so the row stays dense.
+      while (row.length < column) row.push('');
+      row[column] = value;
+    }
+    rows.push(row);
+  }
+  return rows;
+}
+
+function cellValue(cell: XmlElement, shared: readonly string[]): string | undefined {
+  const type = attributeValue(cell, 't');
+  if (type === 'inlineStr') return elementsByLocalName(cell, 't').map(textContent).join('');
+  const v = firstElementByLocalName(cell, 'v');
+  const raw = v ? textContent(v) : '';
+  if (type !== 's') return raw;
+  // Number('') is 0, which is the index an empty v denotes.
+  const index = Number(raw);
+  return Number.isInteger(index) && index >= 0 && index < shared.length ? shared[index] : undefined;
+}

@@ -1,0 +1,114 @@
+// The workbook's ZIP container: walk the central directory, check every entry, and extract
+// only the few parts the workbook walk reads.
+import { inflateSync } from 'fflate';
+
+export const zipMessages = {
+  size: 'XLSX 文件大小无效，最大 2 MB。',
+  notZip: '不是有效的 XLSX 文件；旧版 .xls 请另存为 .xlsx 或 CSV。',
+  format: '不支持此 Excel 压缩格式。',
+  index: 'XLSX 索引损坏。',
+  indexLength: 'XLSX 索引长度异常。',
+  path: '不支持加密或异常路径的 Excel 文件。',
+  tooLarge: '解压后的 Excel 内容过大，请仅导出课表明细。',
+  extract: 'Excel 文件解压失败。',
+} as const;
+
+export const zipLimits = {
+  fileBytes: 2_097_152,
+  minFileBytes: 22,
+  endSearchBytes: 65_557,
+  entries: 256,
+  entryBytes: 2_097_152,
+  totalBytes: 8_388_608,
+} as const;
+
+const endSignature = 0x06054b50;
+const directorySignature = 0x02014b50;
+const localSignature = 0x04034b50;
+
+const readParts = new Set(['xl/workbook.xml', 'xl/_rels/workbook.xml.rels', 'xl/sharedStrings.xml']);
+const worksheetPart = /^xl\/worksheets\/sheet[0-9]+\.xml$/;
+
+export function isReadPart(name: string): boolean {
+  return readParts.has(name) || worksheetPart.test(name);
+}
+
+const nameDecoder = new TextDecoder('utf-8');
+
+/** Extracted parts by name. Throws the student-facing message on any fault of the archive. */
+export function readZipEntries(bytes: Uint8Array): Map<string, Uint8Array> {
+  const length = bytes.length;
+  if (length < zipLimits.minFileBytes || length > zipLimits.fileBytes) throw new Error(zipMessages.size);
+  const view = new DataView(bytes.buffer, bytes.byteOffset, length);
+
+  let end = -1;
+  const lowest = Math.max(0, length - zipLimits.endSearchBytes);
+  for (let p = length - 22; p >= lowest; p -= 1) {
+    if (bytes[p] === 0x50 && view.getUint32(p, true) === endSignature) {
+      end = p;
+      break;
+    }
+  }
+  if (end < 0) throw new Error(zipMessages.notZip);
+
+  const count = view.getUint16(end + 10, true);
+  if (count > zipLimits.entries || view.getUint16(end + 4, true) !== 0) throw new Error(zipMessages.format);
+
+  // Offsets of the central-directory headers of the parts to extract.
+  const wanted = new Map<string, number>();
+  let total = 0;
+  let position = view.getUint32(end + 16, true);
+  for (let i = 0; i < count; i += 1) {
+    if (length - position < 46 || view.getUint32(position, true) !== directorySignature) {
+      throw new Error(zipMessages.index);
+    }
+    const nameLength = view.getUint16(position + 28, true);
+    const next = position + 46 + nameLength + view.getUint16(position + 30, true) + view.getUint16(position + 32, true);
+    if (next > length) throw new Error(zipMessages.indexLength);
+    const name = nameDecoder.decode(bytes.subarray(position + 46, position + 46 + nameLength));
+    const flags = view.getUint16(position + 8, true);
+    if ((flags & 1) !== 0 || name.includes('..') || name.startsWith('/') || name.includes('\\')) {
+      throw new Error(zipMessages.path);
+    }
+    const size = view.getUint32(position + 24, true);
+    total += size;
+    if (total > zipLimits.totalBytes || size > zipLimits.entryBytes) throw new Error(zipMessages.tooLarge);
+    // A repeated name keeps its first entry.
+    if (isReadPart(name) && !wanted.has(name)) wanted.set(name, position);
+    position = next;
+  }
+
+  const parts = new Map<string, Uint8Array>();
+  for (const [name, header] of wanted) {
+    const data = extract(bytes, view, header);
+    if (data === null) throw new Error(zipMessages.extract);
+    parts.set(name, data);
+  }
+  return parts;
+}
+
+/** One entry's data, exactly its declared size long, or null when it cannot be had. */
+function extract(bytes: Uint8Array, view: DataView, header: number): Uint8Array | null {
+  const method = view.getUint16(header + 10, true);
+  const compressedSize = view.getUint32(header + 20, true);
+  const size = view.getUint32(header + 24, true);
+  const local = view.getUint32(header + 42, true);
+  if (size > zipLimits.entryBytes) return null;
+  if (local > bytes.length - 30 || view.getUint32(local, true) !== localSignature) return null;
+  const start = local + 30 + view.getUint16(local + 26, true) + view.getUint16(local + 28, true);
+  if (start + compressedSize > bytes.length) return null;
+  const raw = bytes.subarray(start, start + compressedSize);
+  if (method === 0) {
+    return compressedSize === size ? raw.slice() : null;
+  }
+  if (method !== 8) return null;
+  // fflate trusts the declared size: one spare byte shows when the data run past it.
+  const out = new Uint8Array(size + 1);
+  let result: Uint8Array;
+  try {
+    result = inflateSync(raw, { out });
+  } catch {
+    return null;
+  }
+  return result.length === size ? result : null;
+}
