@@ -1,0 +1,97 @@
+// `npm run bench`: prints the figures of every bench case in Node and in Chromium, the boot
+// timing of the built app with 300 stored courses, and the size of the critical-path script.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { chromium } from 'playwright-core';
+import { build, createServer } from 'vite';
+import { measure, type BenchResult } from '../bench/measure';
+import type { BenchCase } from '../bench/types';
+import { findChromium } from '../e2e/chromium';
+import { startServiceHost } from '../service-host/server';
+import { startStaticServer } from '../service-host/static';
+
+const benchDir = resolve('bench');
+const launchArgs = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+
+function print(where: string, file: string, results: BenchResult[]): void {
+  for (const r of results) {
+    const speed = r.mbPerS ? `  ${r.mbPerS.toFixed(1)} MB/s` : '';
+    console.log(`${where.padEnd(8)} ${file.replace(/^\.\//, '').padEnd(22)} ${r.name.padEnd(58)} ${r.medianMs.toFixed(3).padStart(9)} ms${speed}`);
+  }
+}
+
+async function nodeBenches(): Promise<void> {
+  for (const file of readdirSync(benchDir).filter((name) => name.endsWith('.bench.ts')).sort()) {
+    const cases = ((await import(pathToFileURL(join(benchDir, file)).href)) as { default: BenchCase[] }).default;
+    const results: BenchResult[] = [];
+    for (const c of cases.filter((x) => !x.where || x.where.includes('node'))) results.push(await measure(c, () => performance.now()));
+    print('node', file, results);
+  }
+}
+
+async function chromiumBenches(browserPath: string): Promise<void> {
+  const server = await createServer({ root: benchDir, logLevel: 'error', server: { port: 0, host: '127.0.0.1' }, configFile: resolve('vite.config.ts') });
+  await server.listen();
+  const address = server.resolvedUrls?.local[0] ?? '';
+  const browser = await chromium.launch({ executablePath: browserPath, args: launchArgs });
+  try {
+    const page = await browser.newPage();
+    page.on('pageerror', (error) => console.error('bench page error:', error));
+    await page.goto(address);
+    await page.waitForFunction(`typeof window.runBenches === 'function'`);
+    const out = await page.evaluate<{ file: string; results: BenchResult[] }[]>(`window.runBenches()`);
+    for (const { file, results } of out) print('chromium', file, results);
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+async function appFigures(browserPath: string): Promise<void> {
+  const host = await startServiceHost();
+  process.env.QUIRN_SERVICE_HOST = host.url;
+  await build({ logLevel: 'error' });
+  const html = readFileSync('dist/index.html', 'utf8');
+  const scripts = [...html.matchAll(/<(?:script[^>]*type="module"[^>]*src|link[^>]*rel="modulepreload"[^>]*href)="([^"]+)"/g)].map((m) => m[1]);
+  const gzip = scripts.reduce((sum, src) => sum + gzipSync(readFileSync(join('dist', src))).length, 0);
+  const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].reduce((sum, m) => sum + gzipSync(m[1]).length, 0);
+  console.log(`app      critical-path script (before first paint)                 ${(gzip / 1024).toFixed(1)} KB gzip (+ ${(inline / 1024).toFixed(1)} KB inline head script)`);
+
+  const app = await startStaticServer('dist');
+  const browser = await chromium.launch({ executablePath: browserPath, args: launchArgs });
+  try {
+    const courses = Array.from({ length: 300 }, (_, i) => ({
+      name: `课程${i}`, day: (i % 7) + 1, start: (i % 10) + 1, end: (i % 10) + 2, weeks: i % 2 ? '1-16' : '2-20双', room: `A${100 + i}`,
+    }));
+    const context = await browser.newContext({ viewport: { width: 360, height: 740 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+    await context.addInitScript((text: string) => localStorage.setItem('quirn-courses-v1', text), JSON.stringify(courses));
+    const page = await context.newPage();
+    const spans: number[] = [];
+    for (let i = 0; i < 15; i += 1) {
+      await page.goto(app.url);
+      await page.waitForFunction(`window.quirnStartup && window.quirnStartup.marks.some((m) => m.stage === 'local-home-ready')`);
+      // A string, not a function: the TS loader would wrap named functions with a helper the page lacks.
+      spans.push(await page.evaluate<number>(`(() => {
+        const at = (stage) => window.quirnStartup.marks.find((m) => m.stage === stage).jsMs;
+        return at('local-home-ready') - at('core-script-start');
+      })()`));
+    }
+    console.log(`app      core-script-start → local-home-ready, 300 stored courses           ${median(spans.slice(3)).toFixed(3).padStart(9)} ms (median of ${spans.length - 3})`);
+  } finally {
+    await browser.close();
+    await app.close();
+    await host.close();
+  }
+}
+
+const browserPath = findChromium();
+await nodeBenches();
+await chromiumBenches(browserPath);
+await appFigures(browserPath);
