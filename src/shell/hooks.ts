@@ -1,6 +1,9 @@
 // The boot, refresh, clock and Escape steps that feature modules fill. A missing hook is
 // skipped, so the shell runs whole before every feature exists. Features register in
 // `features.ts`, one line each.
+import type { ScheduleNote } from '../notes/schedules';
+import type { CourseRecord } from '../timetable/courses';
+import type { ViewMode } from './state';
 
 export interface ShellHooks {
   // boot, in order (step numbers of the boot sequence in boot.ts)
@@ -27,6 +30,23 @@ export interface ShellHooks {
   updateNext?(force?: boolean): void;
   renderWeekly?(): void;
   refreshCourseClock?(): void;
+  setMode?(mode: ViewMode): void;
+  coursePopup?(course: CourseRecord, date?: Date): void;
+
+  // notes and course editor
+  addSchedule?(day: number, period: number, week: number, course?: CourseRecord): void;
+  editSchedule?(note: ScheduleNote): void;
+  isEditMode?(): boolean;
+  setEditMode?(on: boolean): void;
+  editSelect?(day: number, start: number, end: number): void;
+  updateEditBar?(): void; // at the start of every grid build
+  markPicked?(): void; // at the end of every grid build
+  /** The app's one long-press routine; the grid attaches it to each slot, block and note cell. */
+  attachLongPress?(node: HTMLElement, action: () => void, startTest?: () => boolean, menuFallback?: boolean): void;
+
+  // openers of lazily loaded screens
+  openAccount?(): void;
+  openStudentAssistant?(): void;
 
   // reminders
   syncNativeNotes?(): void;
