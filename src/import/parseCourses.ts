@@ -175,19 +175,22 @@ function textForm(value: unknown): string | undefined {
   return undefined;
 }
 
+// Only `encodeInto` is missing from the pure declarations; every supported platform has it.
+type ByteEncoder = { encodeInto(source: string, destination: Uint8Array): { read: number; written: number } };
+
+const encodeChunk = 65_536;
+
 function utf8Length(text: string): number {
+  // Native encoding in slices into one small buffer: several times faster than a code-unit loop.
+  const encoder = new TextEncoder() as unknown as ByteEncoder;
+  const buffer = new Uint8Array(encodeChunk * 3);
   let bytes = 0;
-  for (let i = 0; i < text.length; i += 1) {
-    const c = text.charCodeAt(i);
-    if (c < 0x80) bytes += 1;
-    else if (c < 0x800) bytes += 2;
-    else if (c >= 0xd800 && c <= 0xdbff && i + 1 < text.length) {
-      const next = text.charCodeAt(i + 1);
-      if (next >= 0xdc00 && next <= 0xdfff) {
-        bytes += 4;
-        i += 1;
-      } else bytes += 3;
-    } else bytes += 3; // other BMP characters, and lone surrogates encoded as U+FFFD
+  for (let i = 0; i < text.length;) {
+    let end = Math.min(i + encodeChunk, text.length);
+    const last = text.charCodeAt(end - 1);
+    if (end < text.length && last >= 0xd800 && last <= 0xdbff) end -= 1; // keep a surrogate pair whole
+    bytes += encoder.encodeInto(text.slice(i, end), buffer).written;
+    i = end;
   }
   return bytes;
 }
@@ -468,10 +471,14 @@ export function recordsFromGrid(grid: readonly (readonly string[])[]): GridRecor
     let blank = true;
     for (let index = 0; index < row.length && blank; index += 1) blank = isBlank(cellText(row, index));
     if (blank) continue;
-    // No prototype: header names such as "__proto__" stay plain keys.
-    const record = Object.create(null) as GridRecord;
+    const record: GridRecord = {};
     for (let index = 0; index < header.length; index += 1) {
-      if (header[index] !== '') record[header[index]] = cellText(row, index);
+      const name = header[index];
+      if (name === '') continue;
+      // Defined, not assigned: a "__proto__" header must stay a plain key.
+      if (name === '__proto__') {
+        Object.defineProperty(record, name, { value: cellText(row, index), enumerable: true, writable: true, configurable: true });
+      } else record[name] = cellText(row, index);
     }
     records.push(record);
   }
