@@ -1,0 +1,347 @@
+// The weekly grid, the two view modes and the week control. The grid is built only while it
+// is visible (or edit mode is on); any other request just marks it stale.
+import { maxPeriod, shortWeekday, totalWeeks } from '../timetable/calendar';
+import type { CourseRecord } from '../timetable/courses';
+import { notesState, type ScheduleNote } from '../notes/schedules';
+import { hooks, type ShellHooks } from '../shell/hooks';
+import { isOverlayOpen } from '../shell/overlays';
+import { shell, type ViewMode } from '../shell/state';
+import { byId, el, messageBox } from '../ui/dom';
+import {
+  blockRoom,
+  courseColor,
+  courseSlotIds,
+  coursePopupText,
+  courseTitle,
+  gridDays,
+  markedDay,
+  markerMessage,
+  slotId,
+  slotTitle,
+  titleFontSize,
+  weekLabelText,
+  weekLayout,
+  weekRangeText,
+} from './weeklyModel';
+import './weekly.css';
+
+/** A second tap on the same block within this window is the first half of a double tap. */
+export const doubleTapMs = 320;
+/** A single tap waits this long for a second one before it shows the details. */
+export const singleTapDelayMs = 260;
+
+const toggleHint = '，长按打开 AI 助手';
+
+function editMode(): boolean {
+  return hooks.isEditMode?.() ?? false;
+}
+
+function noteSheetOpen(): boolean {
+  return isOverlayOpen('scheduleOverlay');
+}
+
+function canOpenNoteSheet(): boolean {
+  return !editMode() && !noteSheetOpen();
+}
+
+// ---------------------------------------------------------------- modes
+
+export function applyMode(): void {
+  const week = shell.mode === 'week';
+  if (week && shell.weeklyDirty) renderWeekly();
+  document.body.classList.toggle('today-view', !week);
+  byId('weeklySection')?.classList.toggle('hidden', !week);
+  byId('weekControl')?.classList.toggle('hidden', !week);
+  byId('todaySection')?.classList.toggle('hidden', week);
+  byId('nextPanel')?.classList.toggle('hidden', week);
+  const title = byId('mainTitle');
+  if (title) title.textContent = week ? '我的课表' : '今日课表';
+  const toggle = byId('viewToggle');
+  if (toggle) {
+    const label = week ? '切换到今日课表' : '切换到我的课表';
+    toggle.setAttribute('aria-label', label);
+    toggle.title = label + toggleHint;
+    toggle.dataset.mode = shell.mode;
+  }
+}
+
+export function setMode(mode: ViewMode): void {
+  shell.mode = mode;
+  applyMode();
+  hooks.refreshCourseClock?.();
+}
+
+// ---------------------------------------------------------------- details
+
+export function coursePopup(course: CourseRecord, date?: Date): void {
+  messageBox(coursePopupText(course, notesState.schedules, date));
+}
+
+// ---------------------------------------------------------------- grid
+
+interface TapState {
+  lastTap: number | null;
+  timer: ReturnType<typeof setTimeout> | null;
+}
+
+// What each grid element stands for; rebuilt with the grid, so old state goes with old nodes.
+let blockCourses = new WeakMap<Element, CourseRecord>();
+let blockNotes = new WeakMap<Element, ScheduleNote[]>();
+let cellNotes = new WeakMap<Element, ScheduleNote>();
+let tapStates = new WeakMap<Element, TapState>();
+
+function place(node: HTMLElement, column: number, row: number, rowEnd = row + 1): void {
+  node.style.gridArea = `${row} / ${column} / ${rowEnd} / ${column + 1}`;
+}
+
+function courseBlock(course: CourseRecord, notes: ScheduleNote[]): HTMLButtonElement {
+  const color = courseColor(course);
+  const ids = courseSlotIds(course);
+  const title = el('span', { class: 'course-name', text: course.name });
+  title.style.fontSize = `${titleFontSize(course.name)}px`;
+  const block = el('button', {
+    type: 'button',
+    class: color ? `course ${color}` : 'course',
+    title: courseTitle(course),
+    'data-day': course.day,
+    'data-start-period': course.start,
+    'data-end-period': course.end,
+    'data-slot-ids': ids,
+  }, title, el('span', { class: 'course-room', text: blockRoom(course) }));
+  if (notes.length) {
+    block.append(el('span', {
+      class: 'note-marker',
+      role: 'img',
+      title: notes.map((n) => n.title).join('\n'),
+      'aria-label': `查看${notes.length}条备注`,
+      text: '●',
+    }));
+    blockNotes.set(block, notes);
+  }
+  place(block, course.day + 1, course.start + 1, course.end + 2);
+  blockCourses.set(block, course);
+  return block;
+}
+
+function noteCell(note: ScheduleNote): HTMLDivElement {
+  const cell = el('div', {
+    class: 'schedule-event',
+    title: note.title,
+    'data-day': note.day,
+    'data-period': note.period,
+  }, el('strong', { text: '日程' }), note.location ? el('span', { class: 'schedule-location', text: note.location }) : null);
+  place(cell, note.day + 1, note.period + 1);
+  cellNotes.set(cell, note);
+  return cell;
+}
+
+function attachNoteLongPress(node: HTMLElement, open: () => void): void {
+  hooks.attachLongPress?.(node, open, canOpenNoteSheet, true);
+}
+
+export function renderWeekly(): void {
+  if (shell.mode !== 'week' && !editMode()) {
+    shell.weeklyDirty = true;
+    return;
+  }
+  shell.weeklyDirty = false;
+  hooks.updateEditBar?.();
+
+  const week = shell.selectedWeek;
+  const label = byId('weekLabel');
+  if (label) label.textContent = weekLabelText(week);
+  const desc = byId('weekDesc');
+  if (desc) desc.textContent = weekRangeText(week);
+
+  const grid = byId('timetable');
+  if (!grid) return;
+  blockCourses = new WeakMap();
+  blockNotes = new WeakMap();
+  cellNotes = new WeakMap();
+  tapStates = new WeakMap();
+
+  const parts = document.createDocumentFragment();
+  const corner = el('div', { class: 'day', text: '节' });
+  place(corner, 1, 1);
+  parts.append(corner);
+  const marked = markedDay(week, shell.now());
+  for (let d = 1; d <= gridDays; d += 1) {
+    const head = el('div', { class: d === marked ? 'day today' : 'day', text: shortWeekday(d) });
+    place(head, d + 1, 1);
+    parts.append(head);
+  }
+  const withLongPress = typeof hooks.attachLongPress === 'function';
+  for (let p = 1; p <= maxPeriod; p += 1) {
+    const number = el('div', { class: 'period', text: String(p) });
+    place(number, 1, p + 1);
+    parts.append(number);
+    for (let d = 1; d <= gridDays; d += 1) {
+      const id = slotId(d, p);
+      const slot = el('div', { class: 'slot', title: slotTitle(d, p), 'data-slot-id': id, 'data-day': d, 'data-period': p });
+      place(slot, d + 1, p + 1);
+      if (withLongPress) attachNoteLongPress(slot, () => hooks.addSchedule?.(d, p, week));
+      parts.append(slot);
+    }
+  }
+
+  const layout = weekLayout(shell.courses, notesState.schedules, week);
+  for (const { course, notes } of layout.blocks) {
+    const block = courseBlock(course, notes);
+    if (withLongPress) {
+      attachNoteLongPress(block, () => {
+        cancelPendingTap(block);
+        hooks.addSchedule?.(course.day, course.start, week, course);
+      });
+    }
+    parts.append(block);
+  }
+  for (const { note } of layout.cells) {
+    const cell = noteCell(note);
+    if (withLongPress) attachNoteLongPress(cell, () => hooks.addSchedule?.(note.day, note.period, note.week));
+    parts.append(cell);
+  }
+
+  grid.replaceChildren(parts);
+  hooks.markPicked?.();
+}
+
+// ---------------------------------------------------------------- grid input
+
+function cancelPendingTap(block: Element): void {
+  const state = tapStates.get(block);
+  if (!state) return;
+  if (state.timer !== null) clearTimeout(state.timer);
+  state.timer = null;
+  state.lastTap = null;
+}
+
+/** Each block counts its own taps: a tap on another block never completes a double tap. */
+function tapBlock(block: Element, course: CourseRecord): void {
+  let state = tapStates.get(block);
+  if (!state) {
+    state = { lastTap: null, timer: null };
+    tapStates.set(block, state);
+  }
+  const at = performance.now();
+  if (state.lastTap !== null && at - state.lastTap < doubleTapMs) {
+    cancelPendingTap(block);
+    return;
+  }
+  state.lastTap = at;
+  if (state.timer !== null) clearTimeout(state.timer);
+  const own = state;
+  own.timer = setTimeout(() => {
+    own.timer = null;
+    coursePopup(course);
+  }, singleTapDelayMs);
+}
+
+function numberData(node: HTMLElement, name: string): number {
+  return Number(node.dataset[name]);
+}
+
+function onGridClick(event: MouseEvent): void {
+  const target = event.target as Element | null;
+  if (!target) return;
+
+  const marker = target.closest('.note-marker');
+  if (marker && !editMode()) {
+    event.stopPropagation();
+    const block = marker.closest('.course');
+    const notes = block ? blockNotes.get(block) : undefined;
+    if (notes?.length) messageBox(markerMessage(notes));
+    return;
+  }
+
+  const block = target.closest<HTMLElement>('.course');
+  if (block) {
+    const course = blockCourses.get(block);
+    if (!course) return;
+    if (editMode()) hooks.editSelect?.(course.day, course.start, course.end);
+    else tapBlock(block, course);
+    return;
+  }
+
+  const cell = target.closest<HTMLElement>('.schedule-event');
+  if (cell) {
+    event.stopPropagation();
+    const note = cellNotes.get(cell);
+    if (!note) return;
+    if (editMode()) hooks.editSelect?.(note.day, note.period, note.period);
+    else hooks.addSchedule?.(note.day, note.period, note.week);
+    return;
+  }
+
+  const slot = target.closest<HTMLElement>('.slot');
+  if (slot && editMode()) {
+    const day = numberData(slot, 'day');
+    const period = numberData(slot, 'period');
+    hooks.editSelect?.(day, period, period);
+  }
+}
+
+function onGridDoubleClick(event: MouseEvent): void {
+  const target = event.target as Element | null;
+  if (!target || editMode()) return;
+  if (target.closest('.note-marker')) return;
+
+  const block = target.closest<HTMLElement>('.course');
+  if (block) {
+    const course = blockCourses.get(block);
+    if (!course) return;
+    event.preventDefault();
+    cancelPendingTap(block);
+    hooks.addSchedule?.(course.day, course.start, shell.selectedWeek, course);
+    return;
+  }
+
+  const cell = target.closest<HTMLElement>('.schedule-event');
+  if (cell) {
+    event.preventDefault();
+    event.stopPropagation();
+    const note = cellNotes.get(cell);
+    if (note) hooks.addSchedule?.(note.day, note.period, note.week);
+    return;
+  }
+
+  const slot = target.closest<HTMLElement>('.slot');
+  if (slot) {
+    event.preventDefault();
+    if (noteSheetOpen()) return;
+    hooks.addSchedule?.(numberData(slot, 'day'), numberData(slot, 'period'), shell.selectedWeek);
+  }
+}
+
+function onGridContextMenu(event: MouseEvent): void {
+  const target = event.target as Element | null;
+  if (target?.closest('.slot, .course, .schedule-event')) event.preventDefault();
+}
+
+// ---------------------------------------------------------------- controls
+
+export function stepWeek(delta: number): void {
+  shell.selectedWeek = Math.min(totalWeeks, Math.max(1, shell.selectedWeek + delta));
+  renderWeekly();
+  hooks.syncNativeNotes?.();
+}
+
+function wireViews(): void {
+  byId('prevWeek')?.addEventListener('click', () => stepWeek(-1));
+  byId('nextWeek')?.addEventListener('click', () => stepWeek(1));
+  // A long press on the toggle (assistant) swallows its own closing tap, so this sees only taps.
+  byId('viewToggle')?.addEventListener('click', () => setMode(shell.mode === 'week' ? 'today' : 'week'));
+  const grid = byId('timetable');
+  if (grid) {
+    grid.addEventListener('click', onGridClick);
+    grid.addEventListener('dblclick', onGridDoubleClick);
+    grid.addEventListener('contextmenu', onGridContextMenu);
+  }
+}
+
+export const weeklyHooks: ShellHooks = {
+  wireViews,
+  applyMode,
+  setMode,
+  renderWeekly,
+  coursePopup,
+};
