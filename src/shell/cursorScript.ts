@@ -1,2 +1,4 @@
 // Runs right after the core script; sets up the desktop touch cursor where a mouse is the pointer.
-export {};
+import { setupTouchCursor } from './cursor';
+
+setupTouchCursor();
