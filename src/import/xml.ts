@@ -32,6 +32,10 @@ export type XmlNode = XmlDocument | XmlElement;
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
+// Workbook parts nest about ten levels. The parser resolves each name by walking up the open
+// elements, so unbounded nesting would make a 2 MiB part take minutes.
+export const maxXmlDepth = 64;
+
 class XmlSyntaxError extends Error {}
 
 /** Parses one part; refuses DTDs outright so nothing can define or expand an entity. */
@@ -50,6 +54,9 @@ export function parseXmlPart(bytes: Uint8Array): XmlDocument {
   // Stop at the first fault: later events of a broken document mean nothing.
   parser.on('error', (error) => {
     throw new XmlSyntaxError(error.message);
+  });
+  parser.on('opentagstart', () => {
+    if (open.length >= maxXmlDepth) throw new XmlSyntaxError('nested too deeply');
   });
   parser.on('opentag', (tag) => {
     const attributes: XmlAttribute[] = [];
