@@ -1,0 +1,229 @@
+import { mkdirSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import AxeBuilder from '@axe-core/playwright';
+import { desktop, homeReady, launchBrowser, openApp, phone, type AppPage, type OpenOptions } from './harness';
+
+const courseKey = 'quirn-courses-v1';
+const nightKey = 'quirn-campus-night';
+const courses = [
+  { name: '大学英语', day: 2, start: 1, end: 2, weeks: '1-16', room: 'B203', color: 'orange' },
+  { name: '高等数学', day: 2, start: 3, end: 4, weeks: '1-16', room: 'A101', color: 'blue' },
+  { name: '线性代数', day: 1, start: 5, end: 6, weeks: '1-20', room: '  ', color: 'green' },
+  { name: '形势与政策', day: 3, start: 1, end: 2, weeks: '1-8' },
+  { name: 'Java程序设计', day: 4, start: 9, end: 11, weeks: '1-15单', room: '信息楼 305 机房', color: 'purple' },
+  { name: '体育', day: 5, start: 7, end: 8, weeks: '1-20', color: 'pink' },
+  { name: '马克思主义基本原理概论', day: 6, start: 3, end: 4, weeks: '1-20', room: 'C110', color: 'green' },
+];
+const tuesday = '2026-09-08T10:00:00';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+  mkdirSync('screenshots', { recursive: true });
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function open(options: OpenOptions = {}): Promise<AppPage> {
+  const app = await openApp(browser, {
+    time: tuesday,
+    ...options,
+    storage: { [courseKey]: JSON.stringify(courses), ...options.storage },
+  });
+  await homeReady(app.page);
+  return app;
+}
+
+async function closeChecked(app: AppPage): Promise<void> {
+  expect(app.errors).toEqual([]);
+  await app.context.close();
+}
+
+async function toWeek(page: Page): Promise<void> {
+  await page.click('#viewToggle');
+  await page.waitForSelector('#weeklySection:not(.hidden) .course');
+}
+
+const block = (page: Page, name: string) => page.locator('#timetable .course', { hasText: name });
+
+/** Counts whole-grid replacements from now on. */
+async function countBuilds(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { gridBuilds: number };
+    w.gridBuilds = 0;
+    new MutationObserver((records) => {
+      w.gridBuilds += records.filter((r) => r.addedNodes.length > 0).length;
+    }).observe(document.getElementById('timetable')!, { childList: true });
+  });
+}
+const builds = (page: Page) => page.evaluate(() => (window as unknown as { gridBuilds: number }).gridBuilds);
+
+describe('view switching', () => {
+  it('builds the grid only on the first switch to week mode, then switches back and forth', async () => {
+    const app = await open();
+    const { page } = app;
+    await countBuilds(page);
+    expect(await page.locator('#timetable > *').count()).toBe(0);
+    expect(await page.getAttribute('#viewToggle', 'aria-label')).toBe('切换到我的课表');
+    expect(await page.getAttribute('#viewToggle', 'title')).toBe('切换到我的课表，长按打开 AI 助手');
+    expect(await page.evaluate(() => document.body.classList.contains('today-view'))).toBe(true);
+
+    await toWeek(page);
+    expect(await builds(page)).toBe(1);
+    expect(await page.textContent('#mainTitle')).toBe('我的课表');
+    expect(await page.getAttribute('#viewToggle', 'aria-label')).toBe('切换到今日课表');
+    expect(await page.isHidden('#todaySection')).toBe(true);
+    expect(await page.isHidden('#nextPanel')).toBe(true);
+    expect(await page.evaluate(() => document.body.classList.contains('today-view'))).toBe(false);
+    expect(await page.locator('#timetable .slot').count()).toBe(77);
+    expect(await page.locator('#timetable .day').allTextContents()).toEqual(['节', '周一', '周二', '周三', '周四', '周五', '周六', '周日']);
+    expect(await page.textContent('#timetable .day.today')).toBe('周二');
+
+    await page.click('#viewToggle');
+    expect(await page.textContent('#mainTitle')).toBe('今日课表');
+    expect(await page.isHidden('#weeklySection')).toBe(true);
+    expect(await page.isHidden('#weekControl')).toBe(true);
+    await page.click('#viewToggle');
+    expect(await builds(page)).toBe(1);
+    await closeChecked(app);
+  });
+});
+
+describe('grid', () => {
+  it('lays the grid out with the fixed geometry and sizes titles by length', async () => {
+    const app = await open();
+    const { page } = app;
+    await toWeek(page);
+    const box = async (selector: string) => (await page.locator(selector).first().boundingBox())!;
+    const corner = await box('#timetable .day');
+    const slot = await box('#timetable [data-slot-id="D1-P01"]');
+    const below = await box('#timetable [data-slot-id="D1-P02"]');
+    expect(corner.width).toBeCloseTo(27, 0);
+    expect(corner.height).toBeCloseTo(37, 0);
+    expect(slot.height).toBeCloseTo(65, 0);
+    expect(slot.width).toBeGreaterThanOrEqual(69 - 0.5);
+    expect(below.y - slot.y).toBeCloseTo(68, 0);
+
+    // On a 360 px phone the grid keeps its minimum width and scrolls sideways in its frame.
+    const frame = await page.$eval('.timetable-frame', (node) => ({ client: node.clientWidth, scroll: node.scrollWidth }));
+    expect(frame.scroll).toBeGreaterThan(frame.client);
+    expect(await page.$eval('#timetable', (node) => node.getBoundingClientRect().width)).toBeGreaterThanOrEqual(531);
+
+    const late = block(page, 'Java');
+    const lateBox = (await late.boundingBox())!;
+    expect(lateBox.height).toBeCloseTo(3 * 65 + 2 * 3, 0);
+    expect(await late.getAttribute('data-slot-ids')).toBe('D4-P09,D4-P10,D4-P11');
+    expect(await late.getAttribute('title')).toBe('周四 第9–11节 | D4-P09,D4-P10,D4-P11');
+
+    const style = (name: string) => block(page, name).evaluate((node) => {
+      const own = getComputedStyle(node);
+      return { bg: own.backgroundColor, size: getComputedStyle(node.querySelector('.course-name')!).fontSize };
+    });
+    expect(await style('高等数学')).toEqual({ bg: 'rgb(220, 234, 255)', size: '16px' });
+    expect(await style('Java程序设计')).toEqual({ bg: 'rgb(236, 229, 255)', size: '14px' });
+    expect((await style('马克思主义基本原理概论')).size).toBe('12.5px');
+    expect(await block(page, '线性代数').locator('.course-room').textContent()).toBe('');
+    await closeChecked(app);
+  });
+
+  it('steps weeks with the arrows and stays put at weeks 1 and 20', async () => {
+    const app = await open();
+    const { page } = app;
+    await toWeek(page);
+    expect(await page.textContent('#weekLabel')).toBe('第 1 周');
+    expect(await page.textContent('#weekDesc')).toBe('9月7日 — 9月13日');
+    await page.click('#prevWeek');
+    expect(await page.textContent('#weekLabel')).toBe('第 1 周');
+    expect(await page.isEnabled('#prevWeek')).toBe(true);
+
+    await page.click('#nextWeek');
+    expect(await page.textContent('#weekLabel')).toBe('第 2 周');
+    expect(await page.locator('#timetable .day.today').count()).toBe(0);
+    expect(await block(page, 'Java').count()).toBe(0);
+    for (let i = 0; i < 20; i += 1) await page.click('#nextWeek');
+    expect(await page.textContent('#weekLabel')).toBe('第 20 周');
+    expect(await page.textContent('#weekDesc')).toBe('1月18日 — 1月24日');
+    expect(await page.isEnabled('#nextWeek')).toBe(true);
+    await closeChecked(app);
+  });
+
+  it('in week 21 shows week 20 with no day marked', async () => {
+    const app = await open({ time: '2027-01-25T10:00:00' });
+    await toWeek(app.page);
+    expect(await app.page.textContent('#weekLabel')).toBe('第 20 周');
+    expect(await app.page.locator('#timetable .day.today').count()).toBe(0);
+    await closeChecked(app);
+  });
+});
+
+describe('taps on course blocks', () => {
+  async function paused(): Promise<AppPage> {
+    const app = await open();
+    await toWeek(app.page);
+    await app.page.clock.pauseAt(new Date('2026-09-08T10:05:00+08:00'));
+    return app;
+  }
+
+  it('shows the details 260 ms after a single tap', async () => {
+    const app = await paused();
+    await block(app.page, '高等数学').tap();
+    await app.page.clock.runFor(250);
+    expect(app.dialogs).toEqual([]);
+    await app.page.clock.runFor(20);
+    await expect.poll(() => app.dialogs).toEqual(['高等数学\n周二 第3–4节\n10:25–12:00\nA101\n上课周数：1-16']);
+    await closeChecked(app);
+  });
+
+  it('shows nothing for two quick taps on one block', async () => {
+    const app = await paused();
+    const target = block(app.page, '高等数学');
+    await target.tap();
+    await app.page.clock.runFor(120);
+    await target.tap();
+    await app.page.clock.runFor(1000);
+    expect(app.dialogs).toEqual([]);
+    await closeChecked(app);
+  });
+
+  it('shows the details of each of two blocks tapped in quick succession', async () => {
+    const app = await paused();
+    await block(app.page, '高等数学').tap();
+    await app.page.clock.runFor(100);
+    await block(app.page, '大学英语').tap();
+    await app.page.clock.runFor(1000);
+    await expect.poll(() => app.dialogs.map((text) => text.split('\n')[0])).toEqual(['高等数学', '大学英语']);
+    await closeChecked(app);
+  });
+
+  it('shows an empty room line for a blank room, also from the keyboard', async () => {
+    const app = await open({ context: desktop });
+    await toWeek(app.page);
+    await block(app.page, '线性代数').focus();
+    await app.page.keyboard.press('Enter');
+    await expect.poll(() => app.dialogs).toEqual(['线性代数\n周一 第5–6节\n14:30–16:05\n\n上课周数：1-20']);
+    await closeChecked(app);
+  });
+});
+
+describe('look and accessibility', () => {
+  const contexts: Record<string, BrowserContextOptions> = { phone, desktop };
+
+  it.each([['phone', false], ['phone', true], ['desktop', false], ['desktop', true]] as const)(
+    '%s, night %s: no serious accessibility violation in the grid; screenshots taken',
+    async (device, night) => {
+      const context = contexts[device];
+      const app = await open({ context, storage: { [nightKey]: String(night) } });
+      const { page } = app;
+      await page.screenshot({ path: `screenshots/today-${device}-${night ? 'night' : 'light'}.png`, fullPage: true });
+      await toWeek(page);
+      expect(await page.evaluate(() => document.body.classList.contains('night'))).toBe(night);
+      await page.screenshot({ path: `screenshots/weekly-${device}-${night ? 'night' : 'light'}.png`, fullPage: true });
+      const result = await new AxeBuilder({ page }).include('#weekControl').include('#weeklySection').include('#viewToggle').analyze();
+      const serious = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+      expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+      await closeChecked(app);
+    },
+  );
+});
