@@ -53,6 +53,7 @@ describe('key texts', () => {
     ['\u0000\u001f', '"\\u0000\\u001f"'],
     ['\u007f\u2028é', '"\u007f\u2028é"'],
     ['\ud800x', '"\ud800x"'],
+    ['😀"\\\n\u0001\udc00', '"😀\\"\\\\\\n\\u0001\udc00"'],
   ])('writes %j as %s', (text, expected) => {
     expect(jsonString(text)).toBe(expected);
   });

@@ -59,6 +59,9 @@ const noteLeadMinutes = 10;
 const minuteMs = 60_000;
 const horizonDays = 14;
 
+// eslint-disable-next-line no-control-regex
+const escaped = /["\\\u0000-\u001f]/g;
+const surrogate = /[\ud800-\udfff]/;
 const escapes: Record<string, string> = {
   '"': '\\"', '\\': '\\\\', '\b': '\\b', '\f': '\\f', '\n': '\\n', '\r': '\\r', '\t': '\\t',
 };
@@ -69,16 +72,9 @@ const escapes: Record<string, string> = {
  * fixed by the code units alone.
  */
 export function jsonString(text: string): string {
-  let out = '"';
-  let from = 0;
-  for (let i = 0; i < text.length; i += 1) {
-    const unit = text.charCodeAt(i);
-    if (unit >= 0x20 && unit !== 0x22 && unit !== 0x5c) continue;
-    const ch = text[i];
-    out += text.slice(from, i) + (escapes[ch] ?? `\\u${unit.toString(16).padStart(4, '0')}`);
-    from = i + 1;
-  }
-  return `${out}${text.slice(from)}"`;
+  // Without surrogates the built-in writer gives exactly this text, and much faster.
+  if (!surrogate.test(text)) return JSON.stringify(text);
+  return `"${text.replace(escaped, (ch) => escapes[ch] ?? `\\u${ch.charCodeAt(0).toString(16).padStart(4, '0')}`)}"`;
 }
 
 export function courseReminderKey(dayNumber: number, period: number, name: string): string {
@@ -123,8 +119,22 @@ export function buildReminderRequest(
   body: string,
   exact: boolean,
 ): UnnumberedRequest {
+  const { id: _id, ...request } = numberedRequest(key, kind, moment, title, body, exact);
+  return request;
+}
+
+/** The request with a placeholder id in first place, numbered later where it is built. */
+function numberedRequest(
+  key: string,
+  kind: ReminderKind,
+  moment: Date,
+  title: string,
+  body: string,
+  exact: boolean,
+): ReminderRequest {
   const course = kind === 'course';
   return {
+    id: 0,
     title,
     body,
     isExactNotification: exact,
@@ -132,10 +142,6 @@ export function buildReminderRequest(
     schedule: { at: moment, allowWhileIdle: course },
     extra: { quirnReminder: kind, signature: reminderSignature(key, moment, title, body, exact) },
   };
-}
-
-function compareCodeUnits(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
 }
 
 /**
@@ -148,37 +154,54 @@ export function assignReminderIds(
   base: number,
   hash: (key: string) => number = fnv1a,
 ): ReminderRequest[] {
+  const copies = new Map<string, ReminderRequest>();
+  for (const [key, request] of requests) copies.set(key, { id: 0, ...request });
+  return numberInPlace(copies, base, hash);
+}
+
+/** Numbers requests that the planner built itself, without copying them. */
+function numberInPlace(
+  requests: ReadonlyMap<string, ReminderRequest>,
+  base: number,
+  hash: (key: string) => number = fnv1a,
+): ReminderRequest[] {
   if (requests.size > idRange) throw new RangeError('too many reminders for one id range');
-  const keys = [...requests.keys()].sort(compareCodeUnits);
+  // The default sort compares UTF-16 code units, with no locale rules.
+  const keys = [...requests.keys()].sort();
   const taken = new Set<number>();
   return keys.map((key) => {
     let id = reminderId(key, base, hash);
     while (taken.has(id)) id = base + ((id - base + 1) % idRange);
     taken.add(id);
-    return { id, ...(requests.get(key) as UnnumberedRequest) };
+    const request = requests.get(key) as ReminderRequest;
+    request.id = id;
+    return request;
   });
 }
 
 const clockPattern = /^(\d{2}):(\d{2})$/;
 const weeksPattern = /^(\d+)-(\d+)(单|双)?$/;
 
-/** Start of `period` on `date`, or null when the period has no usable time. */
-function periodStart(
-  times: ReminderSyncInput['times'],
-  period: number,
-  date: Date,
-): { at: Date; text: string } | null {
-  if (!Number.isInteger(period) || period < 1) return null;
-  const pair: unknown = times[period - 1];
-  const text: unknown = Array.isArray(pair) ? pair[0] : undefined;
-  if (typeof text !== 'string') return null;
-  const match = clockPattern.exec(text);
-  if (!match) return null;
-  const hours = Number(match[1]);
-  const minutes = Number(match[2]);
-  if (hours > 23 || minutes > 59) return null;
-  const at = new Date(date.getFullYear(), date.getMonth(), date.getDate(), hours, minutes);
-  return Number.isNaN(at.getTime()) ? null : { at, text };
+interface ClockTime {
+  hours: number;
+  minutes: number;
+  text: string;
+}
+
+/** Start times by period − 1, read once per plan; null where the period has no usable time. */
+function startTimes(times: ReminderSyncInput['times']): (ClockTime | null)[] {
+  return Array.from(times, (pair: unknown) => {
+    const text: unknown = Array.isArray(pair) ? pair[0] : undefined;
+    const match = typeof text === 'string' ? clockPattern.exec(text) : null;
+    if (!match) return null;
+    const hours = Number(match[1]);
+    const minutes = Number(match[2]);
+    return hours > 23 || minutes > 59 ? null : { hours, minutes, text: text as string };
+  });
+}
+
+function clockOf(starts: readonly (ClockTime | null)[], period: number): ClockTime | null {
+  return Number.isInteger(period) && period >= 1 ? (starts[period - 1] ?? null) : null;
 }
 
 /** Local midnight of a YYYY-MM-DD text, or null. */
@@ -237,7 +260,8 @@ export function planCourseReminders(
   const horizonMs = horizon.getTime();
   const mondayNumber = localDayNumber(monday);
   const parsed = courses.map((course) => plannedWeeks(course.weeks));
-  const planned = new Map<string, UnnumberedRequest>();
+  const starts = startTimes(times);
+  const planned = new Map<string, ReminderRequest>();
 
   for (let offset = 0; offset <= horizonDays; offset += 1) {
     const date = new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset);
@@ -248,17 +272,19 @@ export function planCourseReminders(
       const course = courses[i];
       const weeks = parsed[i];
       if (course.day !== weekday || !weeks || !runsIn(weeks, week)) continue;
-      const start = periodStart(times, course.start, date);
-      if (!start || start.at.getTime() >= horizonMs) continue;
-      const moment = new Date(start.at.getTime() - leadMs);
-      if (moment.getTime() <= nowMs) continue;
+      const clock = clockOf(starts, course.start);
+      if (!clock) continue;
+      const startMs = new Date(date.getFullYear(), date.getMonth(), date.getDate(), clock.hours, clock.minutes).getTime();
+      if (startMs >= horizonMs || startMs - leadMs <= nowMs) continue;
+      const moment = new Date(startMs - leadMs);
       const key = courseReminderKey(dayNumber, course.start, course.name);
-      const body = `${course.name} · ${roomText(course.room)} · ${start.text} 开始`;
-      const request = buildReminderRequest(key, 'course', moment, courseReminderTitle, body, true);
-      planned.set(key, { ...request, channelId: courseChannelId });
+      const body = `${course.name} · ${roomText(course.room)} · ${clock.text} 开始`;
+      const request = numberedRequest(key, 'course', moment, courseReminderTitle, body, true);
+      request.channelId = courseChannelId;
+      planned.set(key, request);
     }
   }
-  return assignReminderIds(planned, courseIdBase);
+  return numberInPlace(planned, courseIdBase);
 }
 
 /** A reminder 10 minutes before the period of every future note; no horizon. */
@@ -272,19 +298,22 @@ export function planNoteReminders(
   const monday = localMidnight(semesterMonday);
   if (!monday) return [];
   const nowMs = now.getTime();
-  const planned = new Map<string, UnnumberedRequest>();
+  const [year, month, day] = [monday.getFullYear(), monday.getMonth(), monday.getDate()];
+  const starts = startTimes(times);
+  const planned = new Map<string, ReminderRequest>();
   for (const note of notes) {
-    const date = new Date(monday.getFullYear(), monday.getMonth(), monday.getDate() + (note.week - 1) * 7 + (note.day - 1));
-    if (Number.isNaN(date.getTime())) continue;
-    const start = periodStart(times, note.period, date);
-    if (!start) continue;
-    const moment = new Date(start.at.getTime() - noteLeadMinutes * minuteMs);
-    if (moment.getTime() <= nowMs) continue;
+    const clock = clockOf(starts, note.period);
+    if (!clock) continue;
+    // The Date constructor carries day overflow into months and years; a date out of range is NaN.
+    const startMs = new Date(year, month, day + (note.week - 1) * 7 + (note.day - 1), clock.hours, clock.minutes).getTime();
+    const momentMs = startMs - noteLeadMinutes * minuteMs;
+    if (Number.isNaN(momentMs) || momentMs <= nowMs) continue;
+    const moment = new Date(momentMs);
     const key = noteReminderKey(note);
-    const body = `${start.text} · ${note.title}`;
-    planned.set(key, buildReminderRequest(key, 'note', moment, noteReminderTitle, body, exact));
+    const body = `${clock.text} · ${note.title}`;
+    planned.set(key, numberedRequest(key, 'note', moment, noteReminderTitle, body, exact));
   }
-  return assignReminderIds(planned, noteIdBase);
+  return numberInPlace(planned, noteIdBase);
 }
 
 /** The native state a sync reads, refreshed at the start of each job. */
