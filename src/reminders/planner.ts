@@ -62,6 +62,8 @@ const horizonDays = 14;
 // eslint-disable-next-line no-control-regex
 const escaped = /["\\\u0000-\u001f]/g;
 const surrogate = /[\ud800-\udfff]/;
+// eslint-disable-next-line no-control-regex
+const special = /["\\\u0000-\u001f\ud800-\udfff]/;
 const escapes: Record<string, string> = {
   '"': '\\"', '\\': '\\\\', '\b': '\\b', '\f': '\\f', '\n': '\\n', '\r': '\\r', '\t': '\\t',
 };
@@ -72,7 +74,8 @@ const escapes: Record<string, string> = {
  * fixed by the code units alone.
  */
 export function jsonString(text: string): string {
-  // Without surrogates the built-in writer gives exactly this text, and much faster.
+  if (!special.test(text)) return `"${text}"`;
+  // Without surrogates the built-in writer gives exactly this text, and faster.
   if (!surrogate.test(text)) return JSON.stringify(text);
   return `"${text.replace(escaped, (ch) => escapes[ch] ?? `\\u${ch.charCodeAt(0).toString(16).padStart(4, '0')}`)}"`;
 }
