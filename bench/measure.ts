@@ -11,13 +11,18 @@ export interface BenchResult {
 
 export async function measure(c: BenchCase, clock: () => number): Promise<BenchResult> {
   const state = c.setup ? await c.setup() : undefined;
-  for (let i = 0; i < 3; i += 1) c.run(state);
+  // Cases may answer a promise (calls into an async service); the wait is part of the run.
+  const run = async () => {
+    const result = c.run(state);
+    if (result instanceof Promise) await result;
+  };
+  for (let i = 0; i < 3; i += 1) await run();
   const times: number[] = [];
   const minRuns = c.iterations ?? 20;
   const started = clock();
   while (times.length < minRuns || (clock() - started < 300 && times.length < 10_000)) {
     const t0 = clock();
-    c.run(state);
+    await run();
     times.push(clock() - t0);
   }
   times.sort((a, b) => a - b);
