@@ -7,7 +7,8 @@ export interface ScheduleNote {
   period: number;
   week: number;
   title: string;
-  location: string;
+  /** Empty for new notes; older stored notes may lack it. */
+  location?: string;
   [extra: string]: unknown;
 }
 

@@ -3,18 +3,9 @@
 // reminder gets the same id and signature every time and reconciling leaves it alone.
 import type { CourseRecord } from '../timetable/courses';
 import type { ScheduledNotification } from '../platform/types';
+import type { ScheduleNote } from '../notes/schedules';
 
-/** A note pinned to one slot of one week. */
-export interface ScheduleNote {
-  /** Absent in some older stored data. */
-  id?: string;
-  day: number;
-  period: number;
-  week: number;
-  title: string;
-  location?: string;
-  [extra: string]: unknown;
-}
+export type { ScheduleNote };
 
 /** What the reminder settings hand to a sync. */
 export interface ReminderSyncInput {
