@@ -1,0 +1,107 @@
+// The XLSX reader end to end (ZIP walk, inflate, XML, grid, course rows) on a typical export,
+// on a file near the 2 MiB limit with every cell filled, and on a full shared-strings table.
+import { benchCase } from './types';
+import type { BenchCase } from './types';
+import { parseWorkbook } from '../src/import/workbook';
+import { validateCourses } from '../src/timetable/courses';
+import {
+  buildWorkbook, columnName, courseHeader, escapeXml, gridSheetXml, gridWorkbook, pseudoRandomBytes, sharedStringsXml,
+  worksheetXml, type GridValue,
+} from '../src/import/fixtures/makeFixtures';
+
+const context = { semesterMonday: '2026-09-07', totalWeeks: 20, maxPeriod: 11, validateCourses };
+const dayTexts = ['周一', '星期二', '3', '周四', '礼拜五', '6', '周日'];
+const weekTexts = ['1-16', '1-16周', '3至18', '1-20', '2-17', '1~8'];
+
+/** One course row; a single week run each, so 300 rows stay within the record limit. */
+function courseRow(i: number): GridValue[] {
+  const start = 1 + ((i * 3) % 10);
+  return [`课程${i}`, dayTexts[i % 7], start, Math.min(11, start + (i % 2)), weekTexts[i % weekTexts.length], `教学楼${100 + (i % 40)}`, '2026-2027-1'];
+}
+
+const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/=()[]{}!?#%*-_.:@^|~$';
+
+/** Text that barely compresses, so the file size tracks the cell text. */
+function noise(length: number, seed: number): string {
+  const bytes = pseudoRandomBytes(length, seed);
+  let text = '';
+  for (let i = 0; i < length; i += 1) text += alphabet[bytes[i] % alphabet.length];
+  return text;
+}
+
+// The runner times synchronous work, and reading the file's bytes is the only step of
+// parseCourseFile that waits: the cases time what follows the read, the workbook walk.
+interface Input {
+  bytes: Uint8Array;
+}
+
+function typicalExport(): Uint8Array {
+  return gridWorkbook([['2026-2027 学年第一学期 学生课表'], courseHeader, ...Array.from({ length: 300 }, (_, i) => courseRow(i))]);
+}
+
+/**
+ * 315 rows of 60 columns (14 title rows, the header, 300 courses: the most a valid file holds),
+ * long texts split between the shared strings and inline cells, the file just under 2 MiB.
+ */
+function nearLimit(cellLength: number): Uint8Array {
+  const columns = 60;
+  const notes = Array.from({ length: columns - courseHeader.length }, (_, i) => `备注${i + 1}`);
+  const shared: string[] = [];
+  const cells: string[] = [];
+  const rowCount = 315;
+  for (let r = 0; r < rowCount; r += 1) {
+    const values: GridValue[] = r < 14 ? [] : r === 14 ? [...courseHeader, ...notes] : courseRow(r - 15);
+    let row = '';
+    for (let c = 0; c < columns; c += 1) {
+      const ref = `${columnName(c)}${r + 1}`;
+      const value = c < values.length && r >= 14 ? values[c] : noise(cellLength, r * columns + c + 1);
+      if (typeof value === 'number') row += `<c r="${ref}"><v>${value}</v></c>`;
+      else if (c % 2 === 0 && shared.length < 10_000) {
+        row += `<c r="${ref}" t="s"><v>${shared.length}</v></c>`;
+        shared.push(value);
+      } else row += `<c r="${ref}" t="inlineStr"><is><t>${escapeXml(value)}</t></is></c>`;
+    }
+    cells.push(`<row r="${r + 1}">${row}</row>`);
+  }
+  return buildWorkbook({ sheets: [{ xml: worksheetXml(cells.join('')) }], sharedStrings: sharedStringsXml(shared) });
+}
+
+function nearLimitWorkbook(): Uint8Array {
+  const limit = 2_097_152;
+  let length = 90;
+  let bytes = nearLimit(length);
+  length = Math.floor((length * (limit - 40_000)) / bytes.length);
+  for (bytes = nearLimit(length); bytes.length > limit; bytes = nearLimit(length)) length -= 2;
+  return bytes;
+}
+
+function fullSharedStrings(): Uint8Array {
+  const shared: string[] = [];
+  const grid: GridValue[][] = [courseHeader, ...Array.from({ length: 300 }, (_, i) => courseRow(i))];
+  const xml = gridSheetXml(grid, shared);
+  for (let i = shared.length; i < 10_000; i += 1) shared.push(`共享文本${i}·${noise(12, i + 1)}`);
+  return buildWorkbook({ sheets: [{ xml }], sharedStrings: shared });
+}
+
+const cases: BenchCase[] = [
+  benchCase<Input>({
+    name: 'XLSX: 300-row export',
+    setup: () => ({ bytes: typicalExport() }),
+    run: (s) => parseWorkbook(s.bytes, context),
+    bytes: (s) => s.bytes.length,
+  }),
+  benchCase<Input>({
+    name: 'XLSX: near 2 MiB (315 × 60, long cells)',
+    setup: () => ({ bytes: nearLimitWorkbook() }),
+    run: (s) => parseWorkbook(s.bytes, context),
+    bytes: (s) => s.bytes.length,
+  }),
+  benchCase<Input>({
+    name: 'XLSX: 10,000 shared strings',
+    setup: () => ({ bytes: fullSharedStrings() }),
+    run: (s) => parseWorkbook(s.bytes, context),
+    bytes: (s) => s.bytes.length,
+  }),
+];
+
+export default cases;
