@@ -94,20 +94,55 @@ function place(node: HTMLElement, column: number, row: number, rowEnd = row + 1)
   node.style.gridArea = `${row} / ${column} / ${rowEnd} / ${column + 1}`;
 }
 
+// The headers, period numbers and slots never change; every build clones them whole from
+// this one copy, which is far cheaper than creating 96 elements with their attributes.
+let skeleton: DocumentFragment | null = null;
+
+function gridSkeleton(): DocumentFragment {
+  if (skeleton) return skeleton;
+  skeleton = document.createDocumentFragment();
+  const corner = el('div', { class: 'day', text: '节' });
+  place(corner, 1, 1);
+  skeleton.append(corner);
+  for (let d = 1; d <= gridDays; d += 1) {
+    const head = el('div', { class: 'day', text: shortWeekday(d) });
+    place(head, d + 1, 1);
+    skeleton.append(head);
+  }
+  for (let p = 1; p <= maxPeriod; p += 1) {
+    const number = el('div', { class: 'period', text: String(p) });
+    place(number, 1, p + 1);
+    skeleton.append(number);
+    for (let d = 1; d <= gridDays; d += 1) {
+      const slot = el('div', { class: 'slot', title: slotTitle(d, p), 'data-slot-id': slotId(d, p), 'data-day': d, 'data-period': p });
+      place(slot, d + 1, p + 1);
+      skeleton.append(slot);
+    }
+  }
+  return skeleton;
+}
+
+let blockPrototype: HTMLButtonElement | null = null;
+
+function newBlock(): HTMLButtonElement {
+  blockPrototype ??= el('button', { type: 'button', class: 'course' }, el('span', { class: 'course-name' }), el('span', { class: 'course-room' }));
+  return blockPrototype.cloneNode(true) as HTMLButtonElement;
+}
+
 function courseBlock(course: CourseRecord, notes: ScheduleNote[]): HTMLButtonElement {
   const color = courseColor(course);
-  const ids = courseSlotIds(course);
-  const title = el('span', { class: 'course-name', text: course.name });
+  const block = newBlock();
+  if (color) block.className = `course ${color}`;
+  block.title = courseTitle(course);
+  block.setAttribute('data-day', String(course.day));
+  block.setAttribute('data-start-period', String(course.start));
+  block.setAttribute('data-end-period', String(course.end));
+  block.setAttribute('data-slot-ids', courseSlotIds(course));
+  const title = block.firstChild as HTMLElement;
+  title.textContent = course.name;
   title.style.fontSize = `${titleFontSize(course.name)}px`;
-  const block = el('button', {
-    type: 'button',
-    class: color ? `course ${color}` : 'course',
-    title: courseTitle(course),
-    'data-day': course.day,
-    'data-start-period': course.start,
-    'data-end-period': course.end,
-    'data-slot-ids': ids,
-  }, title, el('span', { class: 'course-room', text: blockRoom(course) }));
+  const room = blockRoom(course);
+  if (room) (block.lastChild as HTMLElement).textContent = room;
   if (notes.length) {
     block.append(el('span', {
       class: 'note-marker',
@@ -160,27 +195,16 @@ export function renderWeekly(): void {
   cellNotes = new WeakMap();
   tapStates = new WeakMap();
 
-  const parts = document.createDocumentFragment();
-  const corner = el('div', { class: 'day', text: '节' });
-  place(corner, 1, 1);
-  parts.append(corner);
+  const parts = gridSkeleton().cloneNode(true) as DocumentFragment;
   const marked = markedDay(week, shell.now());
-  for (let d = 1; d <= gridDays; d += 1) {
-    const head = el('div', { class: d === marked ? 'day today' : 'day', text: shortWeekday(d) });
-    place(head, d + 1, 1);
-    parts.append(head);
-  }
+  // Children 1–7 are the day headers, after the corner label.
+  if (marked !== null) (parts.children[marked] as HTMLElement).classList.add('today');
   const withLongPress = typeof hooks.attachLongPress === 'function';
-  for (let p = 1; p <= maxPeriod; p += 1) {
-    const number = el('div', { class: 'period', text: String(p) });
-    place(number, 1, p + 1);
-    parts.append(number);
-    for (let d = 1; d <= gridDays; d += 1) {
-      const id = slotId(d, p);
-      const slot = el('div', { class: 'slot', title: slotTitle(d, p), 'data-slot-id': id, 'data-day': d, 'data-period': p });
-      place(slot, d + 1, p + 1);
-      if (withLongPress) attachNoteLongPress(slot, () => hooks.addSchedule?.(d, p, week));
-      parts.append(slot);
+  if (withLongPress) {
+    for (const slot of parts.querySelectorAll<HTMLElement>('.slot')) {
+      const day = numberData(slot, 'day');
+      const period = numberData(slot, 'period');
+      attachNoteLongPress(slot, () => hooks.addSchedule?.(day, period, week));
     }
   }
 
