@@ -45,8 +45,8 @@ function toggleEntry(key: string): void {
   todayState.expandedTodayCourse = todayState.expandedTodayCourse === key ? null : key;
   renderToday();
   // The rebuilt card is a new element; keep the keyboard where the student was.
-  const again = byId('todayList')?.querySelector<HTMLElement>(`[data-key="${CSS.escape(key)}"]`);
-  again?.focus({ preventScroll: true });
+  const cards = byId('todayList')?.querySelectorAll<HTMLElement>('.today-card') ?? [];
+  for (const node of cards) if (node.dataset.key === key) node.focus({ preventScroll: true });
 }
 
 function activateOnKeys(card: HTMLElement, action: () => void): void {
