@@ -52,6 +52,20 @@ describe('parseCourseText entry', () => {
     expect(message === '课表内容不得超过 2 MB。').toBe(tooLarge);
   });
 
+  it('counts UTF-8 bytes exactly around the limit for any mix of characters', () => {
+    const encoder = new TextEncoder();
+    const unit = fc.constantFrom('a', 'é', '课', '😀', '\ud800', '\udc00', '\udc00\ud800');
+    fc.assert(fc.property(fc.array(unit, { maxLength: 20 }), (parts) => {
+      const tail = parts.join('');
+      const pad = 2_097_152 - encoder.encode(tail).length;
+      for (const size of [pad, pad + 1]) {
+        const text = '课'.repeat(Math.floor(size / 3)) + 'a'.repeat(size % 3) + tail;
+        const tooLarge = failure(() => parseCourseText(text, context)) === '课表内容不得超过 2 MB。';
+        expect(tooLarge).toBe(encoder.encode(text).length > 2_097_152);
+      }
+    }), { numRuns: 25 });
+  });
+
   it.each([
     ['empty', ''],
     ['a byte-order mark alone', '\ufeff'],

@@ -175,24 +175,27 @@ function textForm(value: unknown): string | undefined {
   return undefined;
 }
 
-// Only `encodeInto` is missing from the pure declarations; every supported platform has it.
-type ByteEncoder = { encodeInto(source: string, destination: Uint8Array): { read: number; written: number } };
-
-const encodeChunk = 65_536;
+// eslint-disable-next-line no-control-regex -- the range of ASCII starts at U+0000
+const pureAscii = /^[\x00-\x7f]*$/;
 
 function utf8Length(text: string): number {
-  // Native encoding in slices into one small buffer: several times faster than a code-unit loop.
-  const encoder = new TextEncoder() as unknown as ByteEncoder;
-  const buffer = new Uint8Array(encodeChunk * 3);
-  let bytes = 0;
-  for (let i = 0; i < text.length;) {
-    let end = Math.min(i + encodeChunk, text.length);
-    const last = text.charCodeAt(end - 1);
-    if (end < text.length && last >= 0xd800 && last <= 0xdbff) end -= 1; // keep a surrogate pair whole
-    bytes += encoder.encodeInto(text.slice(i, end), buffer).written;
-    i = end;
+  // A native regex settles pure ASCII text fastest; otherwise one loop that skips ASCII units
+  // (TextEncoder is slower than this loop in Chromium). A lone surrogate encodes as U+FFFD.
+  const length = text.length;
+  if (pureAscii.test(text)) return length;
+  let extra = 0;
+  let i = 0;
+  while (i < length) {
+    const c = text.charCodeAt(i);
+    i += 1;
+    if (c < 0x80) continue;
+    if (c < 0x800) extra += 1;
+    else if (c >= 0xd800 && c <= 0xdbff && i < length && (text.charCodeAt(i) & 0xfc00) === 0xdc00) {
+      extra += 2; // four bytes for two units
+      i += 1;
+    } else extra += 2;
   }
-  return bytes;
+  return length + extra;
 }
 
 function exceedsFileBytes(text: string): boolean {
