@@ -1,4 +1,6 @@
-// Times one case: a warm-up, then at least `iterations` runs and 300 ms; reports the median.
+// Times one case: a warm-up, then at least `iterations` samples and 300 ms; reports the
+// median per run. Fast cases run in batches so a coarse clock (Chromium rounds to 0.1 ms)
+// still measures them.
 import type { BenchCase } from './types';
 
 export interface BenchResult {
@@ -17,13 +19,20 @@ export async function measure(c: BenchCase, clock: () => number): Promise<BenchR
     if (result instanceof Promise) await result;
   };
   for (let i = 0; i < 3; i += 1) await run();
-  const times: number[] = [];
-  const minRuns = c.iterations ?? 20;
-  const started = clock();
-  while (times.length < minRuns || (clock() - started < 300 && times.length < 10_000)) {
+  let batch = 1;
+  for (;;) {
     const t0 = clock();
-    await run();
-    times.push(clock() - t0);
+    for (let i = 0; i < batch; i += 1) await run();
+    if (clock() - t0 >= 2 || batch >= 4096) break;
+    batch *= 2;
+  }
+  const times: number[] = [];
+  const minSamples = c.iterations ?? 20;
+  const started = clock();
+  while (times.length < minSamples || (clock() - started < 300 && times.length < 10_000)) {
+    const t0 = clock();
+    for (let i = 0; i < batch; i += 1) await run();
+    times.push((clock() - t0) / batch);
   }
   times.sort((a, b) => a - b);
   const medianMs = times[Math.floor(times.length / 2)];
@@ -32,7 +41,7 @@ export async function measure(c: BenchCase, clock: () => number): Promise<BenchR
     name: c.name,
     medianMs,
     minMs: times[0],
-    runs: times.length,
+    runs: times.length * batch,
     mbPerS: bytes ? bytes / 1_048_576 / (medianMs / 1000) : undefined,
   };
 }

@@ -1,7 +1,9 @@
 // Shared set-up of the browser tests: one Chromium per test file, phone or desktop pages,
 // and a record of console errors and network requests that every test can check.
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page, type Request } from 'playwright-core';
-import { inject } from 'vitest';
+import { AxeBuilder } from '@axe-core/playwright';
+import { mkdirSync } from 'node:fs';
+import { afterAll, beforeAll, inject } from 'vitest';
 
 export const appUrl = () => inject('appUrl');
 export const hostUrl = () => inject('hostUrl');
@@ -90,4 +92,32 @@ export async function openApp(browser: Browser, options: OpenOptions = {}): Prom
 /** Waits for the first painted home screen. */
 export async function homeReady(page: Page): Promise<void> {
   await page.waitForFunction(() => window.quirnStartup?.marks.some((mark) => mark.stage === 'first-frame-ready'));
+}
+
+/** One Chromium for the whole test file; the getter is valid inside tests. */
+export function useBrowser(): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    mkdirSync('screenshots', { recursive: true });
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => {
+    if (!browser) throw new Error('browser not started');
+    return browser;
+  };
+}
+
+/** Serious and critical accessibility violations, optionally only within some regions. */
+export async function seriousViolations(page: Page, within: string[] = []): Promise<string[]> {
+  let builder = new AxeBuilder({ page });
+  for (const selector of within) builder = builder.include(selector);
+  // The corner buttons show a brand glyph with a descriptive label beside it; the glyph is
+  // hidden from assistive technology, so the label-versus-content rule misfires on them.
+  const result = await builder.disableRules(['label-content-name-mismatch']).analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }

@@ -1,10 +1,7 @@
 // Accessibility scans and screenshots of the home screens in both themes, on a phone and on a
 // desktop. Screenshots land in screenshots/ (ignored by git) for anyone to look at.
-import { mkdirSync } from 'node:fs';
-import { AxeBuilder } from '@axe-core/playwright';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { desktop, homeReady, launchBrowser, openApp, phone } from './harness';
+import { describe, expect, it } from 'vitest';
+import { desktop, homeReady, openApp, phone, seriousViolations, useBrowser } from './harness';
 
 const courses = [
   { name: '高等数学', day: 2, start: 1, end: 2, weeks: '1-16', room: '教学楼A101', color: 'blue' },
@@ -26,30 +23,14 @@ const themes = [
   { label: 'night', flag: 'true' },
 ] as const;
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  mkdirSync('screenshots', { recursive: true });
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  // The corner buttons show a brand glyph that the layout fixes, with a descriptive label
-  // beside it; the glyph is hidden from assistive technology, so the mismatch rule misfires.
-  const result = await new AxeBuilder({ page }).disableRules(['label-content-name-mismatch']).analyze();
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
+const browser = useBrowser();
 
 // Transitions would catch screenshots and the scan half-way through a fade.
 const noMotion = '*,*::before,*::after{transition:none!important;animation:none!important}';
 
 describe.each(screens)('$label', ({ label, context }) => {
   it.each(themes)('$label theme: today view, weekly grid and settings sheet', async (theme) => {
-    const app = await openApp(browser, {
+    const app = await openApp(browser(), {
       context,
       time: '2026-09-08T10:40:00',
       storage: { 'quirn-courses-v1': JSON.stringify(courses), 'quirn-campus-night': theme.flag },

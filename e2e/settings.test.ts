@@ -1,20 +1,14 @@
 // The settings sheet, the themes with their hidden swipe, and the desktop touch cursor.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, CDPSession, Page } from 'playwright-core';
-import { desktop, homeReady, launchBrowser, openApp, type AppPage, type OpenOptions } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { CDPSession, Page } from 'playwright-core';
+import { desktop, homeReady, useBrowser, openApp, type AppPage, type OpenOptions } from './harness';
 
 const nightKey = 'quirn-campus-night';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 async function open(options: OpenOptions = {}): Promise<AppPage> {
-  const app = await openApp(browser, { time: '2026-09-08T10:00:00', ...options });
+  const app = await openApp(browser(), { time: '2026-09-08T10:00:00', ...options });
   await homeReady(app.page);
   return app;
 }

@@ -1,19 +1,12 @@
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { appUrl, homeReady, launchBrowser, openApp, type AppPage } from './harness';
+import { describe, expect, it } from 'vitest';
+import { appUrl, homeReady, useBrowser, openApp, type AppPage } from './harness';
 
 const courseKey = 'quirn-courses-v1';
 const backupKey = 'quirn-academic-backup-v1';
 const course = { name: '高等数学', day: 2, start: 1, end: 2, weeks: '1-16', room: 'A101' };
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 async function closeChecked(app: AppPage): Promise<void> {
   expect(app.errors).toEqual([]);
@@ -24,7 +17,7 @@ const readKey = (app: AppPage, key: string) => app.page.evaluate((k) => localSto
 
 describe('boot', () => {
   it('marks every stage in order and paints from local data before any request', async () => {
-    const app = await openApp(browser, { time: '2026-09-08T10:00:00' });
+    const app = await openApp(browser(), { time: '2026-09-08T10:00:00' });
     await homeReady(app.page);
     await app.page.waitForFunction(() => window.quirnStartup.marks.some((m) => m.stage === 'dom-content-loaded'));
     const marks = await app.page.evaluate(() => window.quirnStartup.marks);
@@ -51,7 +44,7 @@ describe('boot', () => {
   });
 
   it('changes nothing on Escape with nothing open', async () => {
-    const app = await openApp(browser);
+    const app = await openApp(browser());
     await homeReady(app.page);
     // Without a fake clock the platform's own timeline carries the marks too.
     const perfMarks = await app.page.evaluate(() => performance.getEntriesByType('mark').map((m) => m.name));
@@ -63,7 +56,7 @@ describe('boot', () => {
   });
 
   it('runs the deferred phase: schema marker written, leftover keys removed', async () => {
-    const app = await openApp(browser, {
+    const app = await openApp(browser(), {
       storage: { [courseKey]: JSON.stringify([course]), 'quirn-school-import-meta-v1': 'x', 'quirn-campus-demo-student-v1': 'y' },
     });
     await homeReady(app.page);
@@ -82,7 +75,7 @@ describe('protected course store', () => {
   ] as const;
 
   it.each(damaged)('shows the banner and exports %s byte for byte', async (_label, raw) => {
-    const app = await openApp(browser, { storage: { [courseKey]: raw } });
+    const app = await openApp(browser(), { storage: { [courseKey]: raw } });
     await homeReady(app.page);
     expect(await app.page.isVisible('#courseProtection')).toBe(true);
     expect(await app.page.textContent('#courseProtectionText')).toBe('本地课程数据异常，已保留原文并暂停普通编辑和导入，暂时显示空课表。请先导出备份，再选择经过确认的安全恢复。');
@@ -99,7 +92,7 @@ describe('protected course store', () => {
   });
 
   it('says so when the stored courses cannot be read, with export off', async () => {
-    const app = await openApp(browser, {
+    const app = await openApp(browser(), {
       initScript: `{
         const get = Storage.prototype.getItem;
         Storage.prototype.getItem = function (key) {
@@ -124,7 +117,7 @@ describe('protected course store', () => {
   });
 
   it('tells the student the recovery tool is still loading', async () => {
-    const app = await openApp(browser, { storage: { [courseKey]: 'oops' } });
+    const app = await openApp(browser(), { storage: { [courseKey]: 'oops' } });
     await homeReady(app.page);
     await app.page.click('#courseRecoverOpen');
     expect(await app.page.textContent('#courseProtectionText')).toBe('恢复工具正在加载，请稍后再试；原始课程保持保护。');
@@ -132,7 +125,7 @@ describe('protected course store', () => {
   });
 
   it('recovers after a confirmed question, keeping the damaged text in a restore point', async () => {
-    const app = await openApp(browser, { storage: { [courseKey]: 'oops' }, confirm: true });
+    const app = await openApp(browser(), { storage: { [courseKey]: 'oops' }, confirm: true });
     await homeReady(app.page);
     const replaced = await app.page.evaluate((list) => window.quirnRecoverCourses!(list), [course]);
     expect(replaced).toBe(true);
@@ -146,7 +139,7 @@ describe('protected course store', () => {
   });
 
   it('changes nothing when the recovery is declined', async () => {
-    const app = await openApp(browser, { storage: { [courseKey]: 'oops' }, confirm: false });
+    const app = await openApp(browser(), { storage: { [courseKey]: 'oops' }, confirm: false });
     await homeReady(app.page);
     expect(await app.page.evaluate((list) => window.quirnRecoverCourses!(list), [course])).toBe(false);
     expect(app.dialogs).toHaveLength(1);
@@ -167,7 +160,7 @@ describe('the real local store failing', () => {
   }, list);
 
   it('keeps the courses when the backup write exceeds the quota', async () => {
-    const app = await openApp(browser, {
+    const app = await openApp(browser(), {
       storage: { [courseKey]: JSON.stringify([course]) },
       initScript: `{
         const set = Storage.prototype.setItem;
@@ -184,7 +177,7 @@ describe('the real local store failing', () => {
   });
 
   it('refuses to overwrite what a second page wrote between two commits', async () => {
-    const app = await openApp(browser, { storage: { [courseKey]: '[]' } });
+    const app = await openApp(browser(), { storage: { [courseKey]: '[]' } });
     await homeReady(app.page);
     expect(await importError(app, [course])).toBe('ok');
     const second = await app.context.newPage();

@@ -1,8 +1,8 @@
 // The today view and the next-course panel as a student sees them through a day, with the
 // page clock driven in China time.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { homeReady, launchBrowser, openApp, type AppPage } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { homeReady, useBrowser, openApp, type AppPage } from './harness';
 
 const coursesKey = 'quirn-courses-v1';
 
@@ -14,16 +14,10 @@ const courses = [
   { name: '思想政治', day: 1, start: 1, end: 2, weeks: '1-20', room: '文科楼201' },
 ];
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 async function open(time: string, list: unknown[] = courses): Promise<AppPage> {
-  const app = await openApp(browser, { time, storage: { [coursesKey]: JSON.stringify(list) } });
+  const app = await openApp(browser(), { time, storage: { [coursesKey]: JSON.stringify(list) } });
   await homeReady(app.page);
   return app;
 }

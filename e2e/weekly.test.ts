@@ -1,8 +1,6 @@
-import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
-import AxeBuilder from '@axe-core/playwright';
-import { desktop, homeReady, launchBrowser, openApp, phone, type AppPage, type OpenOptions } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContextOptions, Page } from 'playwright-core';
+import { desktop, homeReady, openApp, phone, seriousViolations, useBrowser, type AppPage, type OpenOptions } from './harness';
 
 const courseKey = 'quirn-courses-v1';
 const nightKey = 'quirn-campus-night';
@@ -17,17 +15,10 @@ const courses = [
 ];
 const tuesday = '2026-09-08T10:00:00';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  mkdirSync('screenshots', { recursive: true });
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 async function open(options: OpenOptions = {}): Promise<AppPage> {
-  const app = await openApp(browser, {
+  const app = await openApp(browser(), {
     time: tuesday,
     ...options,
     storage: { [courseKey]: JSON.stringify(courses), ...options.storage },
@@ -220,9 +211,7 @@ describe('look and accessibility', () => {
       await toWeek(page);
       expect(await page.evaluate(() => document.body.classList.contains('night'))).toBe(night);
       await page.screenshot({ path: `screenshots/weekly-${device}-${night ? 'night' : 'light'}.png`, fullPage: true });
-      const result = await new AxeBuilder({ page }).include('#weekControl').include('#weeklySection').include('#viewToggle').analyze();
-      const serious = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-      expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+      expect(await seriousViolations(page, ['#weekControl', '#weeklySection', '#viewToggle'])).toEqual([]);
       await closeChecked(app);
     },
   );

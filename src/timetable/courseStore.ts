@@ -1,7 +1,7 @@
 // The only road by which courses reach the local store: protection of unreadable data,
 // a verified restore point before every write, and refusal to overwrite another page's text.
 // Synchronous and pure: the storage and the clock are passed in.
-import { validateCourses, type CourseList } from './courses';
+import { validateCourses, validateParsedCourses, type CourseList } from './courses';
 
 export interface KeyValueStore {
   getItem(key: string): string | null;
@@ -142,6 +142,8 @@ export function createCourseStore(
   let reason: ProtectionReason = '';
   let raw: string | null = null;
   let committed: string;
+  // The freshly parsed stored list is referenced nowhere else, so it can serve as `initial`.
+  let parsed: CourseList | null = null;
   {
     let text: string | null | undefined;
     try {
@@ -159,7 +161,8 @@ export function createCourseStore(
     } else {
       raw = text;
       try {
-        committed = JSON.stringify(validateCourses(JSON.parse(text)));
+        parsed = validateParsedCourses(JSON.parse(text));
+        committed = JSON.stringify(parsed);
         status = 'valid';
       } catch {
         status = 'protected';
@@ -168,7 +171,7 @@ export function createCourseStore(
       }
     }
   }
-  const initial = JSON.parse(committed) as CourseList;
+  const initial = parsed ?? (JSON.parse(committed) as CourseList);
 
   const snapshot = (): CourseList => JSON.parse(committed) as CourseList;
 
@@ -220,7 +223,7 @@ export function createCourseStore(
   const commit = (list: unknown, recovery: boolean): CourseList => {
     validateCourses(list);
     const text = JSON.stringify(list);
-    const copy = validateCourses(JSON.parse(text));
+    const copy = validateParsedCourses(JSON.parse(text));
     if (!recovery) assertWritable();
     assertUnchanged();
     backUp();

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { courseAt, courseMessages, validateCourses, type CourseRecord } from './courses';
+import fc from 'fast-check';
+import { courseAt, courseMessages, validateCourses, validateParsedCourses, type CourseRecord } from './courses';
 
 const c = (extra: Record<string, unknown> = {}): CourseRecord => ({
   name: '大学物理', day: 2, start: 3, end: 4, weeks: '1-16', ...extra,
@@ -113,5 +114,25 @@ describe('courseAt', () => {
     [1, 3, 17, null],
   ])('day %i, period %i, week %i gives %s', (day, period, week, name) => {
     expect(courseAt(list, day, period, week)?.name ?? null).toBe(name);
+  });
+});
+
+describe('validateParsedCourses', () => {
+  const field = fc.oneof(fc.integer({ min: -1, max: 13 }), fc.double(), fc.string(), fc.constant(null), fc.constantFrom('1-16', '2-8双', '0-3'));
+  const record = fc.record({ name: fc.oneof(fc.string(), fc.constant('数学')), day: field, start: field, end: field, weeks: field, room: field }, { requiredKeys: [] });
+
+  it('judges any parsed JSON exactly as the full validator does', () => {
+    fc.assert(fc.property(fc.oneof(fc.array(record), fc.jsonValue()), (value) => {
+      const parsed: unknown = JSON.parse(JSON.stringify(value));
+      const outcome = (check: (v: unknown) => unknown) => {
+        try {
+          check(parsed);
+          return 'ok';
+        } catch (error) {
+          return (error as Error).message;
+        }
+      };
+      expect(outcome(validateParsedCourses)).toBe(outcome(validateCourses));
+    }), { numRuns: 300 });
   });
 });

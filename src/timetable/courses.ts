@@ -154,9 +154,21 @@ export function validateCourses(value: unknown): CourseList {
     // A hostile getter or proxy trap: still not something we can store faithfully.
     throw new Error(courseMessages.notJson, { cause: error });
   }
-  const list = value as unknown[];
+  return checkRecords(value);
+}
+
+/**
+ * The same check for a value fresh from JSON.parse, which is JSON-representable by
+ * construction; skipping the walk keeps the boot's load of stored courses cheap.
+ */
+export function validateParsedCourses(value: unknown): CourseList {
+  if (!Array.isArray(value)) throw new Error(courseMessages.notArray);
+  return checkRecords(value);
+}
+
+function checkRecords(list: unknown[]): CourseList {
   for (let i = 0; i < list.length; i += 1) {
     if (!isValidCourseRecord(list[i])) throw new Error(courseMessages.badRecord(i + 1));
   }
-  return value as CourseList;
+  return list as CourseList;
 }
