@@ -14,15 +14,16 @@ export interface BenchResult {
 export async function measure(c: BenchCase, clock: () => number): Promise<BenchResult> {
   const state = c.setup ? await c.setup() : undefined;
   // Cases may answer a promise (calls into an async service); the wait is part of the run.
-  const run = async () => {
-    const result = c.run(state);
-    if (result instanceof Promise) await result;
+  const isAsync = c.run(state) instanceof Promise;
+  const runBatch = async (n: number) => {
+    if (isAsync) for (let i = 0; i < n; i += 1) await c.run(state);
+    else for (let i = 0; i < n; i += 1) c.run(state);
   };
-  for (let i = 0; i < 3; i += 1) await run();
+  await runBatch(3);
   let batch = 1;
   for (;;) {
     const t0 = clock();
-    for (let i = 0; i < batch; i += 1) await run();
+    await runBatch(batch);
     if (clock() - t0 >= 2 || batch >= 4096) break;
     batch *= 2;
   }
@@ -31,7 +32,7 @@ export async function measure(c: BenchCase, clock: () => number): Promise<BenchR
   const started = clock();
   while (times.length < minSamples || (clock() - started < 300 && times.length < 10_000)) {
     const t0 = clock();
-    for (let i = 0; i < batch; i += 1) await run();
+    await runBatch(batch);
     times.push((clock() - t0) / batch);
   }
   times.sort((a, b) => a - b);
