@@ -14,7 +14,9 @@ export interface BenchResult {
 export async function measure(c: BenchCase, clock: () => number): Promise<BenchResult> {
   const state = c.setup ? await c.setup() : undefined;
   // Cases may answer a promise (calls into an async service); the wait is part of the run.
-  const isAsync = c.run(state) instanceof Promise;
+  const first = c.run(state);
+  const isAsync = first instanceof Promise;
+  if (isAsync) await first;
   const runBatch = async (n: number) => {
     if (isAsync) for (let i = 0; i < n; i += 1) await c.run(state);
     else for (let i = 0; i < n; i += 1) c.run(state);
