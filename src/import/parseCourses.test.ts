@@ -89,9 +89,25 @@ describe('parseCourseText entry', () => {
     expect(result.courses).toEqual([{ name: '高数', room: 'A101', day: 1, start: 1, end: 2, weeks: '1-16', color: 'blue' }]);
   });
 
-  it('keeps the columns of a first line that starts with an empty tab-separated cell', () => {
-    const text = `\t课程名称\t星期\t开始节次\t结束节次\t周次\n1\t高数\t3\t1\t2\t1-8\n`;
+  it.each([
+    ['at the very start', ''],
+    ['below blank lines', ' \r\n\u3000\n\t\r'],
+  ])('keeps the columns of a first line that starts with an empty tab-separated cell %s', (_label, before) => {
+    const text = `${before}\t课程名称\t星期\t开始节次\t结束节次\t周次\n1\t高数\t3\t1\t2\t1-8\n`;
     expect(parseCourseText(text, context).courses).toMatchObject([{ name: '高数', day: 3, start: 1, end: 2, weeks: '1-8' }]);
+  });
+
+  it('does not count blank lines before the text when choosing the delimiter', () => {
+    const notes = Array.from({ length: 9 }, (_, i) => `说明${i + 1}`);
+    const text = csv('', ' ', '\t', '', '\u3000', '', ...notes, header.replaceAll(',', '\t'), '高数\t1\t1\t2\t1-16\tA101');
+    expect(parseCourseText(text, context).courses).toMatchObject([{ name: '高数', room: 'A101', weeks: '1-16' }]);
+  });
+
+  it('trims white space at the end of the text before tokenising', () => {
+    const text = csv(header + ',学期', '高数,1,1,2,1-2,A,2026-1', '英语,2,1,2,1-2,B,2026-1 \u3000');
+    const result = parseCourseText(text, context);
+    expect(result.errors).toEqual([]);
+    expect(result.terms).toEqual(['2026-1']);
   });
 
   it('numbers row errors by non-blank rows below the header, not by lines', () => {

@@ -220,14 +220,19 @@ export function parseCourseText(text: string, context: CourseParseContext = {}):
   if (typeof text !== 'string') throw new Error(parserMessages.empty);
   if (exceedsFileBytes(text)) throw new Error(parserMessages.textTooLarge);
   const body = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
-  const trimmed = trimText(body);
-  if (trimmed === '') throw new Error(parserMessages.empty);
-  const first = trimmed.charCodeAt(0);
-  if (first === 0x5b /* [ */ || first === 0x7b /* { */) return parseCourseJson(trimmed, context);
+  let start = 0;
+  let end = body.length;
+  while (start < end && isWhite(body.charCodeAt(start))) start += 1;
+  while (end > start && isWhite(body.charCodeAt(end - 1))) end -= 1;
+  if (start === end) throw new Error(parserMessages.empty);
+  const first = body.charCodeAt(start);
+  if (first === 0x5b /* [ */ || first === 0x7b /* { */) return parseCourseJson(body.slice(start, end), context);
   if (first === 0x3c /* < */) throw new Error(parserMessages.webPage);
-  // The untrimmed text is tokenised: trimming would drop a leading empty TSV cell from the
-  // first line only and shift that row against all the others.
-  return normalizeCourseRows(recordsFromGrid(tokenizeDelimitedText(body)), context);
+  // Blank lines above go, but the first line keeps its leading white space: a leading tab is an
+  // empty first cell, and dropping it would shift that row against all the others.
+  let lineStart = start;
+  while (lineStart > 0 && body.charCodeAt(lineStart - 1) !== LF && body.charCodeAt(lineStart - 1) !== CR) lineStart -= 1;
+  return normalizeCourseRows(recordsFromGrid(tokenizeDelimitedText(body.slice(lineStart, end))), context);
 }
 
 // ---------------------------------------------------------------------------------------------
