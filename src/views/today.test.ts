@@ -95,6 +95,13 @@ describe('renderToday with notes', () => {
   });
 });
 
+it('renderToday dates the line by the moment it renders, not a later reading of the clock', () => {
+  now = new Date('2026-09-09T00:00:00');
+  renderToday(at('23:59:59'));
+  expect(document.getElementById('dateText')?.textContent).toBe('2026年9月8日 · 星期二');
+  expect(todayState.todayRenderedDate).toBe('2026-09-08');
+});
+
 describe('renderNotices', () => {
   it('counts every note of today in the badge and hides it at zero', () => {
     shell.courses = [course({})];
@@ -103,6 +110,10 @@ describe('renderNotices', () => {
     expect(document.getElementById('noticeBadge')?.textContent).toBe('2');
     expect(document.getElementById('noticeBadge')?.classList.contains('hidden')).toBe(false);
     expect(texts('#noticePanel strong')).toEqual(['早读', '交作业']);
+    // The badge sits in the live region: an unchanged count must not be rewritten.
+    const count = document.getElementById('noticeBadge')!.firstChild;
+    renderNotices();
+    expect(document.getElementById('noticeBadge')!.firstChild).toBe(count);
     notesState.schedules = [];
     renderNotices();
     expect(document.getElementById('noticeBadge')?.classList.contains('hidden')).toBe(true);

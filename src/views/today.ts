@@ -1,8 +1,8 @@
 // The today timeline, the next-course panel with its notes list, and the views' clock tick.
 import { notesState, type ScheduleNote } from '../notes/schedules';
 import { hooks, type ShellHooks } from '../shell/hooks';
-import { writeDateLine } from '../shell/refresh';
 import { shell } from '../shell/state';
+import { getCurrentDateText } from '../timetable/calendar';
 import { byId, el, setTextIfChanged } from '../ui/dom';
 import {
   dateKey,
@@ -132,7 +132,9 @@ function noteEntry(entry: NoteEntry): HTMLElement {
 }
 
 export function renderToday(now: Date = shell.now()): void {
-  writeDateLine();
+  // The same moment as the list below, so a render at midnight cannot date it a day apart.
+  const dateLine = byId('dateText');
+  if (dateLine) dateLine.textContent = getCurrentDateText(now);
   const model = todayModel(shell.courses, notesState.schedules, now);
   todayState.todayRenderedDate = model.date;
   todayState.todayStatusRows = [];
@@ -163,7 +165,7 @@ export function renderNotices(now: Date = shell.now()): void {
       row.line !== undefined && el('span', { text: row.line }))));
   const badge = byId('noticeBadge');
   if (badge) {
-    badge.textContent = String(today.length);
+    setTextIfChanged(badge, String(today.length));
     badge.classList.toggle('hidden', today.length === 0);
   }
   setTextIfChanged(byId('nextNoticeLabel'), '日程与备注');
