@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { KeyValueStore } from '../timetable/courseStore';
+import { el } from '../ui/dom';
 import { hooks } from './hooks';
 import { enterEditFromSettings } from './settings';
 import { shell } from './state';
-import { isThemeSwipe, nightKey, readNightFlag, setNightMode, themeState } from './theme';
+import { isThemeSwipe, nightKey, readNightFlag, setNightMode, themeState, wireThemeGesture } from './theme';
 
 function memoryStore(initial: Record<string, string> = {}): KeyValueStore & { data: Record<string, string> } {
   const data = { ...initial };
@@ -45,6 +46,43 @@ describe('isThemeSwipe', () => {
     [0, 130, 100, false],
   ])('dx %d, dy %d in %d ms → %s', (dx, dy, ms, toggles) => {
     expect(isThemeSwipe(dx, dy, ms)).toBe(toggles);
+  });
+});
+
+describe('the theme swipe starts', () => {
+  // jsdom has no touch lists; the gesture reads only these fields.
+  function touch(type: string, target: Element, y: number, fingers = 1): void {
+    const points = Array.from({ length: fingers }, () => ({ screenX: 100, screenY: y }));
+    const event = new Event(type, { bubbles: true });
+    Object.assign(event, type === 'touchend' ? { touches: [], changedTouches: points } : { touches: points, changedTouches: points });
+    target.dispatchEvent(event);
+  }
+
+  beforeEach(() => {
+    const holder = (attrs: Record<string, string>, inner?: string) =>
+      el('div', attrs, inner === undefined ? null : el('p', { id: inner }));
+    document.body.replaceChildren(
+      holder({ id: 'plain' }),
+      holder({ id: 'serviceShelf', class: 'service-shelf' }, 'inShelf'),
+      holder({ id: 'academicImportOverlay' }, 'inImport'),
+      holder({ class: 'overlay' }, 'inOverlay'),
+    );
+    shell.storage = memoryStore();
+    shell.mode = 'week';
+    themeState.nightMode = false;
+  });
+  beforeAll(wireThemeGesture);
+
+  it.each([
+    ['the plain page', 'plain', true],
+    ['the floating service shelf', 'inShelf', false],
+    ['an overlay a module creates without the overlay class', 'inImport', false],
+    ['a sheet of class overlay', 'inOverlay', false],
+  ])('on %s (#%s) toggles: %s', (_, id, toggles) => {
+    const target = document.getElementById(id)!;
+    touch('touchstart', target, 600);
+    touch('touchend', target, 400);
+    expect(themeState.nightMode).toBe(toggles);
   });
 });
 

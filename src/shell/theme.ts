@@ -51,7 +51,10 @@ function atPageBottom(): boolean {
   return window.scrollY + window.innerHeight >= root.scrollHeight - swipeRule.bottomSlack;
 }
 
-const ignoredStarts = '.overlay, button, input, textarea, select';
+// Every overlay of the shell, also the floating shelf and the sheets other modules create,
+// which need not carry the overlay class.
+const overlays = '.overlay, #serviceShelf, #academicImportOverlay, #serverConnectionOverlay, #pluginWindow';
+const ignoredStarts = `${overlays}, button, input, textarea, select`;
 
 function onTouchStart(event: TouchEvent): void {
   themeState.swipeStart = null;
