@@ -46,6 +46,9 @@ describe('an empty day', () => {
       eyebrow: '课程提醒', chip: '暂无课程', name: '未来两周暂无课程', time: '', room: '', countdown: '可以通过课表导入功能添加课程',
     });
     expect(await app.page.locator('#noticeBadge').getAttribute('class')).toContain('hidden');
+    // The list is named by the screen's heading, so a screen reader hears the title it shows.
+    const list = app.page.getByRole('region', { name: '今日课表', exact: true });
+    expect(await list.evaluateAll((nodes) => nodes.map((n) => n.id))).toEqual(['todaySection']);
     await finish(app);
   });
 
