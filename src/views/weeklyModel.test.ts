@@ -33,6 +33,9 @@ describe('title font size by weighted length', () => {
     ['计算机网络原理实验课程', 11, 12.5],
     ['计算机网络原理实验课A', 10.55, 12.5],
     ['计算机网络原理实验课程A', 11.55, 11],
+    // Twenty ASCII characters weigh exactly 11: summing 0.55 twenty times overshoots in floats.
+    ['Linear Algebra Intro', 11, 12.5],
+    ['Linear Algebra Intro!', 11.55, 11],
     ['', 0, 16],
   ])('%s weighs %d and gets %dpx', (name, weight, size) => {
     expect(titleWeight(name)).toBeCloseTo(weight, 10);

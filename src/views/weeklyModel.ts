@@ -24,19 +24,27 @@ export function courseSlotIds(course: CourseRecord): string {
   return ids.join(',');
 }
 
-/** ASCII counts a little over half a CJK character, so Latin names may run longer at one size. */
-export function titleWeight(name: string): number {
+/**
+ * Weighted length in hundredths, kept integral so a sum such as twenty ASCII characters
+ * lands exactly on a size threshold instead of just past it.
+ * ASCII counts a little over half a CJK character, so Latin names may run longer at one size.
+ */
+function titleHundredths(name: string): number {
   let weight = 0;
-  for (const ch of name) weight += (ch.codePointAt(0) ?? 0) <= 0x7f ? 0.55 : 1;
+  for (const ch of name) weight += (ch.codePointAt(0) ?? 0) <= 0x7f ? 55 : 100;
   return weight;
 }
 
+export function titleWeight(name: string): number {
+  return titleHundredths(name) / 100;
+}
+
 export function titleFontSize(name: string): number {
-  const weight = titleWeight(name);
-  if (weight <= 4) return 16;
-  if (weight <= 6) return 15;
-  if (weight <= 8) return 14;
-  if (weight <= 11) return 12.5;
+  const weight = titleHundredths(name);
+  if (weight <= 400) return 16;
+  if (weight <= 600) return 15;
+  if (weight <= 800) return 14;
+  if (weight <= 1100) return 12.5;
   return 11;
 }
 
