@@ -50,6 +50,8 @@ describe('making the store', () => {
     ['JSON that is an object', { [courseKey]: '{"name":"x"}' }, 'protected', 'invalid', []],
     ['a list with one bad record', { [courseKey]: JSON.stringify([...list, course('坏', { day: 8 })]) }, 'protected', 'invalid', []],
     ['text that is not JSON', { [courseKey]: '[{"name":' }, 'protected', 'invalid', []],
+    // Would read back as null and be written over on the next save.
+    ['a number too large to keep', { [courseKey]: '[{"name":"x","day":1,"start":1,"end":1,"weeks":"1-1","score":1e400}]' }, 'protected', 'invalid', []],
   ])('%s', (_label, entries, status, reason, inUse) => {
     const { store } = storeOn(entries, [course('默认')]);
     expect(store.status).toBe(status);
@@ -62,7 +64,7 @@ describe('making the store', () => {
   it('protects the store as unreadable when the read fails', () => {
     const storage = new TestStorage({ [courseKey]: '[]' });
     storage.unreadable.add(courseKey);
-    const store = createCourseStore(storage, [course('默认')]);
+    const store = createCourseStore(storage, [course('默认')], { now });
     expect([store.status, store.reason, store.raw, store.initial]).toEqual(['protected', 'unreadable', null, []]);
     expect(() => store.assertWritable()).toThrow(storeMessages.protected);
   });

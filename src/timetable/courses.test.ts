@@ -87,6 +87,8 @@ describe('validateCourses', () => {
     ['the same object twice', [c({ a: shared, b: shared }), c({ a: shared })]],
     ['a record without a prototype', [Object.assign(Object.create(null) as object, c())]],
     ['a name padded with spaces', [c({ name: ' 英语 ' })]],
+    // JSON.stringify calls only a callable toJSON; plain data under that name round-trips.
+    ['a member named toJSON holding data', [c({ toJSON: '导出' })]],
   ])('accepts %s and returns it unchanged', (_label, list) => {
     const before = JSON.stringify(list);
     expect(validateCourses(list)).toBe(list);
@@ -134,5 +136,24 @@ describe('validateParsedCourses', () => {
       };
       expect(outcome(validateParsedCourses)).toBe(outcome(validateCourses));
     }), { numRuns: 300 });
+  });
+
+  // Texts a stringified value never yields: overflowing numbers parse to ±Infinity.
+  const fields = '"name":"数学","day":1,"start":1,"end":2,"weeks":"1-16"';
+  it.each([
+    ['an overflowing extra number', `[{${fields},"score":1e400}]`, notJson],
+    ['a negative overflow deep inside', `[{${fields},"marks":[{"x":-1e999}]}]`, notJson],
+    ['a 400-digit number', `[{${fields},"id":${'9'.repeat(400)}}]`, notJson],
+    ['a member named toJSON', `[{${fields},"toJSON":{"a":1}}]`, 'ok'],
+  ])('judges %s as the full validator does', (_label, text, expected) => {
+    for (const check of [validateCourses, validateParsedCourses]) {
+      let outcome = 'ok';
+      try {
+        check(JSON.parse(text));
+      } catch (error) {
+        outcome = (error as Error).message;
+      }
+      expect(outcome).toBe(expected);
+    }
   });
 });

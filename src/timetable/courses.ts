@@ -116,7 +116,8 @@ function checkJsonValue(value: unknown, ancestors: Set<object>): void {
     }
   } else {
     if (!isPlainObject(value)) throw new JsonShapeError(courseMessages.notPlainObject);
-    if (Object.prototype.hasOwnProperty.call(value, 'toJSON')) throw new JsonShapeError(courseMessages.notJson);
+    // Only a callable toJSON changes the output; plain data under that name round-trips.
+    if (typeof (value as { toJSON?: unknown }).toJSON === 'function') throw new JsonShapeError(courseMessages.notJson);
     for (const key of Reflect.ownKeys(value)) {
       checkMember(value, key);
       checkJsonValue((value as Record<string, unknown>)[key as string], ancestors);
@@ -158,12 +159,22 @@ export function validateCourses(value: unknown): CourseList {
 }
 
 /**
- * The same check for a value fresh from JSON.parse, which is JSON-representable by
- * construction; skipping the walk keeps the boot's load of stored courses cheap.
+ * The same check for a value fresh from JSON.parse. Such a value is plain data, except that
+ * a number too large for a double parses to ±Infinity; looking only for those keeps the
+ * boot's load of stored courses cheap.
  */
 export function validateParsedCourses(value: unknown): CourseList {
   if (!Array.isArray(value)) throw new Error(courseMessages.notArray);
+  if (!allFinite(value)) throw new Error(courseMessages.notJson);
   return checkRecords(value);
+}
+
+function allFinite(value: unknown): boolean {
+  if (typeof value === 'number') return Number.isFinite(value);
+  if (typeof value !== 'object' || value === null) return true;
+  if (Array.isArray(value)) return value.every(allFinite);
+  for (const key in value) if (!allFinite((value as Record<string, unknown>)[key])) return false;
+  return true;
 }
 
 function checkRecords(list: unknown[]): CourseList {
