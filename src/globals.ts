@@ -81,6 +81,11 @@ export interface QuirnDevelopers {
   [member: string]: unknown;
 }
 
+/** Published inside a plugin frame only, never in the app's own page. */
+export interface QuirnPlugin {
+  request(action: string, body?: unknown): Promise<unknown>;
+}
+
 export type LazyLoader<T = unknown> = () => Promise<T>;
 
 declare global {
@@ -114,6 +119,7 @@ declare global {
     quirnAuth?: QuirnAuth;
     quirnConnections?: QuirnConnections;
     quirnClosePlugins?: () => void;
+    quirnPlugin?: QuirnPlugin;
     quirnDevelopers?: QuirnDevelopers;
     quirnSetDeveloperFeatures?: (features: unknown) => void;
     quirnOpenDeveloper?: () => void;

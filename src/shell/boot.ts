@@ -77,7 +77,7 @@ export function runCoreBoot(now: () => Date = () => new Date()): void {
   // The semester constants are fixed in the build (timetable/calendar).
   shell.now = now;
   shell.storage = resolveStorage();
-  shell.store = createCourseStore(shell.storage, []);
+  shell.store = createCourseStore(shell.storage, [], { now });
   shell.courses = shell.store.initial;
   publishCourseStoreGlobals();
   wireProtectionBanner();
@@ -96,6 +96,8 @@ export function runCoreBoot(now: () => Date = () => new Date()): void {
   hooks.wireViews?.();
   hooks.wireAssistantPress?.();
   hooks.wireSettings?.();
+  // The local import needs no sign-in; the service modules publish their own globals.
+  window.quirnLocalAcademicAllowed = true;
   hooks.wireServices?.();
   hooks.wireEditMode?.();
   hooks.wireNoteNotificationSwitch?.();

@@ -4,7 +4,8 @@ import { handleEscape } from './escape';
 import { hooks } from './hooks';
 import { lazy, notBuilt } from './lazy';
 import { closeOverlay, isOverlayOpen, openOverlay } from './overlays';
-import { unavailableStorage } from './boot';
+import { runCoreBoot, unavailableStorage } from './boot';
+import type { ShellHooks } from './hooks';
 import { createCourseStore } from '../timetable/courseStore';
 import { contentSecurityPolicy, parseOrigin, readSettings } from '../../scripts/settings';
 
@@ -78,6 +79,61 @@ describe('overlays and the Escape order', () => {
   });
 });
 
+describe('the core boot', () => {
+  const bootSteps = [
+    'loadNotes', 'readTheme', 'resetEditState', 'readNoteNotificationFlag', 'wireNextPanel', 'wireReminders',
+    'wireViews', 'wireAssistantPress', 'wireSettings', 'wireServices', 'wireEditMode', 'wireNoteNotificationSwitch',
+    'wireBackdrops', 'wireThemeGesture', 'applyStoredTheme', 'applyMode', 'renderToday', 'renderNotices', 'updateNext',
+  ] as const;
+  const laterSteps = ['applyNotifications', 'renderCourseReminderSettings', 'checkClassReminder', 'refreshCourseClock'] as const;
+
+  afterEach(() => {
+    vi.useRealTimers();
+    localStorage.clear();
+    for (const key of Object.keys(hooks)) delete hooks[key as keyof typeof hooks];
+  });
+
+  it('runs the steps in order, publishes the doors, then defers and ticks', async () => {
+    vi.useFakeTimers();
+    document.body.replaceChildren();
+    localStorage.setItem('quirn-school-import-meta-v1', 'x');
+    const calls: string[] = [];
+    const record = (name: string) => () => {
+      calls.push(name);
+    };
+    const parts: ShellHooks = {};
+    for (const name of [...bootSteps, ...laterSteps]) (parts as Record<string, () => void>)[name] = record(name);
+    Object.assign(hooks, parts);
+    let frame = () => {};
+    window.quirnStartup = {
+      marks: [],
+      mark: (stage) => calls.push(`mark ${stage}`),
+      localReady: Promise.resolve(),
+      firstFrame: new Promise<void>((resolve) => (frame = resolve)),
+      ready: () => calls.push('ready'),
+    };
+
+    runCoreBoot(() => new Date(2026, 8, 8, 10));
+    expect(calls).toEqual([
+      'mark core-script-start', 'mark local-courses-loaded', ...bootSteps.slice(0, 15),
+      'mark local-render-start', ...bootSteps.slice(15), 'ready',
+    ]);
+    expect(window.quirnLocalAcademicAllowed).toBe(true);
+    expect(typeof window.quirnImportCourses).toBe('function');
+
+    calls.length = 0;
+    frame();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls).toEqual(['applyNotifications', 'renderCourseReminderSettings']);
+    expect(localStorage.getItem('quirn-courses-schema')).toBe('{"version":1}');
+    expect(localStorage.getItem('quirn-school-import-meta-v1')).toBeNull();
+
+    calls.length = 0;
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(calls).toEqual(['checkClassReminder', 'refreshCourseClock']);
+  });
+});
+
 describe('lazy loaders', () => {
   it('loads once on success and again after a failure', async () => {
     const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue('module');
@@ -92,7 +148,7 @@ describe('lazy loaders', () => {
 
 describe('an unreachable local store', () => {
   it('protects the courses as unreadable', () => {
-    const store = createCourseStore(unavailableStorage(), []);
+    const store = createCourseStore(unavailableStorage(), [], { now: () => new Date() });
     expect([store.status, store.reason, store.raw, store.initial]).toEqual(['protected', 'unreadable', null, []]);
     expect(() => store.write([])).toThrow();
   });

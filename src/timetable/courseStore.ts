@@ -134,9 +134,9 @@ export function appendBackupHistory(old: Record<string, unknown>, point: Restore
 export function createCourseStore(
   storage: KeyValueStore,
   defaults: CourseList,
-  options: { now?: () => Date } = {},
+  options: { now: () => Date },
 ): CourseStore {
-  const now = options.now ?? (() => new Date());
+  const { now } = options;
 
   let status: CourseStoreStatus;
   let reason: ProtectionReason = '';
