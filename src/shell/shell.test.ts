@@ -6,7 +6,11 @@ import { lazy, notBuilt } from './lazy';
 import { closeOverlay, isOverlayOpen, openOverlay } from './overlays';
 import { runCoreBoot, unavailableStorage } from './boot';
 import type { ShellHooks } from './hooks';
-import { createCourseStore } from '../timetable/courseStore';
+import { backupKey, courseKey, createCourseStore, storeMessages } from '../timetable/courseStore';
+import { TestStorage } from '../timetable/testStorage';
+import { acceptCommittedCourses, saveCourses } from './protection';
+import { shell } from './state';
+import { el } from '../ui/dom';
 import { contentSecurityPolicy, parseOrigin, readSettings } from '../../scripts/settings';
 
 const overlayIds = [
@@ -131,6 +135,51 @@ describe('the core boot', () => {
     calls.length = 0;
     await vi.advanceTimersByTimeAsync(30_000);
     expect(calls).toEqual(['checkClassReminder', 'refreshCourseClock']);
+  });
+});
+
+describe('taking committed courses into the app', () => {
+  const course = { name: '高等数学', day: 2, start: 1, end: 2, weeks: '1-16' };
+
+  function useStore(entries: Record<string, string>) {
+    document.body.replaceChildren(
+      el('section', { id: 'courseProtection', hidden: true }, el('p', { id: 'courseProtectionText' }), el('button', { id: 'courseRawExport' })),
+    );
+    shell.now = () => new Date(2026, 8, 8);
+    shell.storage = new TestStorage(entries);
+    shell.store = createCourseStore(shell.storage, [], { now: shell.now });
+    shell.courses = shell.store.initial;
+  }
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+    for (const key of Object.keys(hooks)) delete hooks[key as keyof typeof hooks];
+  });
+
+  it('reports a stored list as accepted even when drawing it fails', () => {
+    useStore({ [courseKey]: 'bad' });
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    hooks.renderToday = () => {
+      throw new Error('draw');
+    };
+    expect(acceptCommittedCourses(null)).toBe(false);
+    expect(acceptCommittedCourses(shell.store.recover([course], () => true))).toBe(true);
+    expect(shell.courses).toEqual([course]);
+    expect(document.getElementById('courseProtection')!.hidden).toBe(true);
+    expect(logged).toHaveBeenCalledWith('课程已保存，界面刷新失败，请重新打开页面。', expect.any(Error));
+  });
+
+  it.each([
+    ['protected', { [courseKey]: 'bad' }, null],
+    ['blocked by a damaged backup', { [courseKey]: '[]', [backupKey]: '[' }, storeMessages.backupNotJson],
+  ])('puts the stored list back when a save fails (%s)', (_label, entries, message) => {
+    useStore(entries);
+    const alert = vi.spyOn(window, 'alert').mockImplementation(() => {});
+    shell.courses.push(course);
+    expect(saveCourses()).toBe(false);
+    expect(shell.courses).toEqual([]);
+    expect(alert.mock.calls).toEqual(message === null ? [] : [[message]]);
+    expect(document.getElementById('courseProtection')!.hidden).toBe(message !== null);
   });
 });
 
