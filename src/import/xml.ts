@@ -69,8 +69,9 @@ const xmlnsNamespace = 'http://www.w3.org/2000/xmlns/';
 
 // Characters no XML 1.0 document may hold, raw or anywhere. The decoder never yields a lone
 // surrogate, so these are all that is left to refuse.
+// eslint-disable-next-line no-control-regex -- these are exactly the characters to refuse
 const forbiddenCharacter = /[\0-\x08\x0B\x0C\x0E-\x1F\uFFFE\uFFFF]/;
-const declarationPattern = /<\?xml[ \t\n]+version[ \t\n]*=[ \t\n]*(?:"([^"?]*)"|'([^'?]*)')(?:[ \t\n]+encoding[ \t\n]*=[ \t\n]*(?:"([^"?]*)"|'([^'?]*)'))?(?:[ \t\n]+standalone[ \t\n]*=[ \t\n]*(?:"([^"?]*)"|'([^'?]*)'))?[ \t\n]*\?>/y;
+const declarationPattern = /<\?xml[ \t\n\r]+version[ \t\n\r]*=[ \t\n\r]*(?:"([^"?]*)"|'([^'?]*)')(?:[ \t\n\r]+encoding[ \t\n\r]*=[ \t\n\r]*(?:"([^"?]*)"|'([^'?]*)'))?(?:[ \t\n\r]+standalone[ \t\n\r]*=[ \t\n\r]*(?:"([^"?]*)"|'([^'?]*)'))?[ \t\n\r]*\?>/y;
 const predefinedEntities: Readonly<Record<string, string>> = { __proto__: null, amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" } as never;
 
 // ASCII name classes: 2 may start a name, 1 may only continue one.
@@ -106,21 +107,11 @@ function isCharCode(n: number): boolean {
 interface Scope {
   readonly bindings: Map<string, string>;
   readonly parent: Scope | null;
+  /** The namespace of unprefixed element names here. */
+  readonly defaultUri: string;
 }
 
-const rootScope: Scope = { bindings: new Map([['xml', xmlNamespace], ['xmlns', xmlnsNamespace]]), parent: null };
-
-interface OpenElement {
-  readonly element: XmlElement;
-  readonly name: string;
-  readonly scope: Scope;
-}
-
-interface RawAttribute {
-  readonly name: string;
-  readonly colon: number;
-  readonly value: string;
-}
+const rootScope: Scope = { bindings: new Map([['xml', xmlNamespace], ['xmlns', xmlnsNamespace]]), parent: null, defaultUri: '' };
 
 const noAttributes: readonly XmlAttribute[] = Object.freeze([]);
 
@@ -128,38 +119,65 @@ function fail(reason: string): never {
   throw new XmlSyntaxError(reason);
 }
 
+// Short names and values repeat on every row; one copy of each keeps the tree small.
+const internSlots = 512;
+const internMaxLength = 12;
+
+/**
+ * One pass over the text. Open elements live in parallel stacks and their children in one
+ * shared buffer; an element object is made when it closes, with an exact-size children array.
+ */
 class Scanner {
   private readonly text: string;
   private readonly length: number;
   private readonly roots: XmlElement[] = [];
-  private readonly open: OpenElement[] = [];
-  private scope: Scope = rootScope;
   private sawRoot = false;
-  // Cached next positions of characters searched ahead, so that a search never rescans the same
-  // stretch and the pass stays linear even when a character never occurs.
+  private nameHasColon = false;
+  private depth = 0;
+  private readonly openName: string[] = [];
+  private readonly openUri: string[] = [];
+  private readonly openLocal: string[] = [];
+  private readonly openAttributes: (readonly XmlAttribute[])[] = [];
+  private readonly openScope: Scope[] = [];
+  private readonly openChildren: number[] = [];
+  // Children of the open elements, innermost last; entries past pendingLength are stale.
+  private readonly pending: XmlChild[] = [];
+  private pendingLength = 0;
+  private scope: Scope = rootScope;
+  // The attributes of the tag being read.
+  private attributeCount = 0;
+  private readonly attributeNames: string[] = [];
+  private readonly attributePrefixed: boolean[] = [];
+  private readonly attributeValues: string[] = [];
+  private readonly interned: (string | undefined)[] = new Array<string | undefined>(internSlots).fill(undefined);
+  private readonly qualified = new Map<string, readonly [prefix: string, local: string]>();
+  // Cached next positions of characters searched ahead, so that a search never rescans a
+  // stretch and the pass stays linear even when the character never occurs.
+  private nextLt = -1;
   private nextAmp = -1;
+  private nextCr = -1;
+  private nextLf = -1;
+  private nextTab = -1;
   private nextCdataEnd = -1;
 
   constructor(source: string) {
-    let text = source.charCodeAt(0) === 0xFEFF ? source.slice(1) : source;
-    if (text.includes('\r')) text = text.replace(/\r\n?/g, '\n');
+    const text = source.charCodeAt(0) === 0xFEFF ? source.slice(1) : source;
     if (forbiddenCharacter.test(text)) fail('disallowed character');
     this.text = text;
     this.length = text.length;
   }
 
   document(): XmlDocument {
-    const { text, length } = this;
+    const { length } = this;
     let pos = this.declaration();
     for (;;) {
-      const lt = text.indexOf('<', pos);
-      const end = lt === -1 ? length : lt;
-      if (end > pos) this.textRun(pos, end);
-      if (lt === -1) break;
+      const lt = this.ltFrom(pos);
+      if (lt > pos) this.textRun(pos, lt);
+      if (lt === length) break;
       pos = this.markup(lt);
     }
     if (!this.sawRoot) fail('no root element');
-    if (this.open.length > 0) fail('unclosed element');
+    if (this.depth > 0) fail('unclosed element');
     return { kind: 'document', children: this.roots };
   }
 
@@ -182,8 +200,7 @@ class Scanner {
 
   private textRun(start: number, end: number): void {
     const { text } = this;
-    const open = this.open;
-    if (open.length === 0) {
+    if (this.depth === 0) {
       for (let i = start; i < end; i += 1) {
         if (!isSpace(text.charCodeAt(i))) fail('text outside the root element');
       }
@@ -194,32 +211,55 @@ class Scanner {
       this.nextCdataEnd = at === -1 ? this.length : at;
     }
     if (this.nextCdataEnd + 3 <= end) fail('"]]>" in text');
-    const value = this.ampFrom(start) < end ? this.decode(start, end, false) : text.slice(start, end);
-    open[open.length - 1].element.children.push(value);
+    const mode = this.crFrom(start) < end ? Literal.lineFeeds : Literal.asIs;
+    if (this.ampFrom(start) < end) this.push(this.decode(start, end, mode));
+    else this.push(mode === Literal.asIs ? text.slice(start, end) : lineFeeds(text.slice(start, end)));
   }
 
-  /** The first "&" at or after `from` (the text length for none). Queries come in document order. */
+  // The first such character at or after `from` (the text length for none). Queries come in
+  // document order, so each stretch of text is searched once.
+  private ltFrom(from: number): number {
+    if (this.nextLt < from) this.nextLt = this.search('<', from);
+    return this.nextLt;
+  }
+
   private ampFrom(from: number): number {
-    if (this.nextAmp < from) {
-      const at = this.text.indexOf('&', from);
-      this.nextAmp = at === -1 ? this.length : at;
-    }
+    if (this.nextAmp < from) this.nextAmp = this.search('&', from);
     return this.nextAmp;
   }
 
-  /** The text between start and end with references replaced; attribute values turn tabs and line feeds into spaces. */
-  private decode(start: number, end: number, attribute: boolean): string {
+  private crFrom(from: number): number {
+    if (this.nextCr < from) this.nextCr = this.search('\r', from);
+    return this.nextCr;
+  }
+
+  private lfFrom(from: number): number {
+    if (this.nextLf < from) this.nextLf = this.search('\n', from);
+    return this.nextLf;
+  }
+
+  private tabFrom(from: number): number {
+    if (this.nextTab < from) this.nextTab = this.search('\t', from);
+    return this.nextTab;
+  }
+
+  private search(character: string, from: number): number {
+    const at = this.text.indexOf(character, from);
+    return at === -1 ? this.length : at;
+  }
+
+  /** The text between start and end with references replaced; `mode` says what becomes of the literal parts. */
+  private decode(start: number, end: number, mode: Literal): string {
     const { text } = this;
     let out = '';
     let from = start;
     for (let amp = this.ampFrom(start); amp < end; amp = this.ampFrom(from)) {
       const semi = text.indexOf(';', amp + 1);
       if (semi === -1 || semi >= end) fail('unterminated reference');
-      out += attribute ? spaced(text.slice(from, amp)) : text.slice(from, amp);
-      out += reference(text.slice(amp + 1, semi));
+      out += literal(text.slice(from, amp), mode) + reference(text.slice(amp + 1, semi));
       from = semi + 1;
     }
-    return out + (attribute ? spaced(text.slice(from, end)) : text.slice(from, end));
+    return out + literal(text.slice(from, end), mode);
   }
 
   /** Handles the markup at `lt` and returns the position after it. */
@@ -234,11 +274,13 @@ class Scanner {
         return close + 3;
       }
       if (text.startsWith('[CDATA[', lt + 2)) {
-        const open = this.open;
-        if (open.length === 0) fail('CDATA outside the root element');
+        if (this.depth === 0) fail('CDATA outside the root element');
         const close = text.indexOf(']]>', lt + 9);
         if (close === -1) fail('unterminated CDATA section');
-        if (close > lt + 9) open[open.length - 1].element.children.push(text.slice(lt + 9, close));
+        if (close > lt + 9) {
+          const value = text.slice(lt + 9, close);
+          this.push(this.crFrom(lt + 9) < close ? lineFeeds(value) : value);
+        }
         return close + 3;
       }
       fail('incorrect markup');
@@ -275,12 +317,14 @@ class Scanner {
     return c;
   }
 
-  /** The end of the name starting at i, which must start with a name-start character. */
+  /** The end of the name starting at i, which must start with a name-start character; notes whether it holds a colon. */
   private nameEnd(i: number): number {
     const { text } = this;
+    this.nameHasColon = false;
     let c = text.charCodeAt(i);
     if (c < 0x80) {
       if (asciiName[c] !== 2) fail('bad name');
+      if (c === 0x3A) this.nameHasColon = true;
       i += 1;
     } else {
       c = this.codeAt(i);
@@ -291,6 +335,7 @@ class Scanner {
       c = text.charCodeAt(i);
       if (c < 0x80) {
         if (asciiName[c] === 0) return i;
+        if (c === 0x3A) this.nameHasColon = true;
         i += 1;
       } else {
         c = this.codeAt(i);
@@ -298,6 +343,19 @@ class Scanner {
         i += c > 0xFFFF ? 2 : 1;
       }
     }
+  }
+
+  /** The text from start to end, shared with earlier equal short texts. */
+  private intern(start: number, end: number): string {
+    const length = end - start;
+    if (length > internMaxLength || length === 0) return this.text.slice(start, end);
+    const { text } = this;
+    const slot = (length * 7 + text.charCodeAt(start) * 31 + text.charCodeAt(end - 1) * 131 + text.charCodeAt(start + (length >> 1))) & (internSlots - 1);
+    const known = this.interned[slot];
+    if (known !== undefined && known.length === length && text.startsWith(known, start)) return known;
+    const fresh = text.slice(start, end);
+    this.interned[slot] = fresh;
+    return fresh;
   }
 
   private skipSpaces(i: number): number {
@@ -308,16 +366,18 @@ class Scanner {
 
   private openTag(start: number): number {
     const { text } = this;
-    const open = this.open;
-    if (open.length === 0 && this.sawRoot) fail('a second root element');
-    if (open.length >= maxXmlDepth) fail('nested too deeply');
+    const depth = this.depth;
+    if (depth === 0 && this.sawRoot) fail('a second root element');
+    if (depth >= maxXmlDepth) fail('nested too deeply');
     const nameEnd = this.nameEnd(start);
-    const name = text.slice(start, nameEnd);
+    const name = this.intern(start, nameEnd);
+    const prefixed = this.nameHasColon;
     let i = nameEnd;
-    let raw: RawAttribute[] | null = null;
+    let count = 0;
+    let declares = false;
     let selfClosing = false;
     for (;;) {
-      const spaced = i;
+      const before = i;
       i = this.skipSpaces(i);
       const c = text.charCodeAt(i);
       if (c === 0x3E) {
@@ -330,79 +390,147 @@ class Scanner {
         i += 2;
         break;
       }
-      if (i === spaced) fail('no white space before an attribute');
-      const attrEnd = this.nameEnd(i);
-      const attrName = text.slice(i, attrEnd);
-      i = this.skipSpaces(attrEnd);
+      if (i === before) fail('no white space before an attribute');
+      const attributeEnd = this.nameEnd(i);
+      const attributeName = this.intern(i, attributeEnd);
+      this.attributePrefixed[count] = this.nameHasColon;
+      if (attributeName.startsWith('xmlns') && (attributeName.length === 5 || attributeName.charCodeAt(5) === 0x3A)) declares = true;
+      i = this.skipSpaces(attributeEnd);
       if (text.charCodeAt(i) !== 0x3D) fail('attribute without value');
       i = this.skipSpaces(i + 1);
       const quote = text.charCodeAt(i);
       if (quote !== 0x22 && quote !== 0x27) fail('unquoted attribute value');
       const valueEnd = text.indexOf(quote === 0x22 ? '"' : "'", i + 1);
       if (valueEnd === -1) fail('unterminated attribute value');
-      const value = this.attributeValue(i + 1, valueEnd);
-      (raw ??= []).push({ name: attrName, colon: attrName.indexOf(':'), value });
+      this.attributeNames[count] = attributeName;
+      this.attributeValues[count] = this.attributeValue(i + 1, valueEnd);
+      count += 1;
       i = valueEnd + 1;
     }
     this.sawRoot = true;
+    this.attributeCount = count;
 
-    let scope = this.scope;
-    if (raw !== null) scope = declare(raw, scope);
-    const colon = name.indexOf(':');
-    let uri: string;
-    let local: string;
-    if (colon === -1) {
-      uri = resolve(scope, '') ?? '';
-      local = name;
-    } else {
-      const prefix = checkedPrefix(name, colon);
-      if (prefix === 'xmlns') fail('element with the xmlns prefix');
-      const bound = resolve(scope, prefix);
-      if (bound === undefined) fail('unbound prefix');
-      uri = bound;
-      local = name.slice(colon + 1);
+    const scope = declares ? this.declare(this.scope) : this.scope;
+    let uri: string | undefined = scope.defaultUri;
+    let local = name;
+    if (prefixed) {
+      const parts = this.split(name);
+      if (parts[0] === 'xmlns') fail('element with the xmlns prefix');
+      uri = resolve(scope, parts[0]);
+      if (uri === undefined) fail('unbound prefix');
+      local = parts[1];
     }
-    const element: XmlElement = {
-      kind: 'element', uri, local, attributes: raw === null ? noAttributes : resolveAttributes(raw, scope), children: [],
-    };
-    if (open.length > 0) open[open.length - 1].element.children.push(element);
-    else this.roots.push(element);
-    if (!selfClosing) {
-      open.push({ element, name, scope: this.scope });
+    const attributes = count === 0 ? noAttributes : this.resolveAttributes(scope);
+    if (selfClosing) {
+      this.add({ kind: 'element', uri, local, attributes, children: [] });
+    } else {
+      this.openName[depth] = name;
+      this.openUri[depth] = uri;
+      this.openLocal[depth] = local;
+      this.openAttributes[depth] = attributes;
+      this.openScope[depth] = scope;
+      this.openChildren[depth] = this.pendingLength;
+      this.depth = depth + 1;
       this.scope = scope;
     }
     return i;
   }
 
-  private attributeValue(start: number, end: number): string {
-    const { text } = this;
-    let plain = true;
-    for (let i = start; i < end; i += 1) {
-      const c = text.charCodeAt(i);
-      if (c === 0x3C) fail('"<" in an attribute value');
-      if (c === 0x26 || c === 0x09 || c === 0x0A) plain = false;
+  private push(child: string): void {
+    this.pending[this.pendingLength++] = child;
+  }
+
+  private add(element: XmlElement): void {
+    if (this.depth > 0) this.pending[this.pendingLength++] = element;
+    else this.roots.push(element);
+  }
+
+  /** Prefix and local part of a name with a colon; both sides of the one colon must be non-empty. */
+  private split(name: string): readonly [prefix: string, local: string] {
+    let parts = this.qualified.get(name);
+    if (parts === undefined) {
+      const colon = name.indexOf(':');
+      if (colon === 0 || colon === name.length - 1 || name.indexOf(':', colon + 1) !== -1) fail('malformed qualified name');
+      parts = [name.slice(0, colon), name.slice(colon + 1)];
+      this.qualified.set(name, parts);
     }
-    return plain ? text.slice(start, end) : this.decode(start, end, true);
+    return parts;
+  }
+
+  private attributeValue(start: number, end: number): string {
+    if (this.ltFrom(start) < end) fail('"<" in an attribute value');
+    const plain = this.ampFrom(start) >= end && this.lfFrom(start) >= end && this.tabFrom(start) >= end && this.crFrom(start) >= end;
+    return plain ? this.intern(start, end) : this.decode(start, end, Literal.attribute);
+  }
+
+  /** A new scope when the tag's attributes declare namespaces. */
+  private declare(parent: Scope): Scope {
+    const bindings = new Map<string, string>();
+    for (let k = 0; k < this.attributeCount; k += 1) {
+      const name = this.attributeNames[k];
+      let declared: string;
+      if (!this.attributePrefixed[k]) {
+        if (name !== 'xmlns') continue;
+        declared = '';
+      } else {
+        const parts = this.split(name);
+        if (parts[0] !== 'xmlns') continue;
+        declared = parts[1];
+      }
+      const uri = this.attributeValues[k].trim();
+      if (declared !== '' && uri === '') fail('prefix undeclared');
+      if (declared === 'xml' ? uri !== xmlNamespace : uri === xmlNamespace) fail('bad binding of the xml namespace');
+      if (declared === 'xmlns' || uri === xmlnsNamespace) fail('bad binding of the xmlns namespace');
+      bindings.set(declared, uri);
+    }
+    return { bindings, parent, defaultUri: bindings.get('') ?? parent.defaultUri };
+  }
+
+  private resolveAttributes(scope: Scope): XmlAttribute[] {
+    const count = this.attributeCount;
+    const attributes = new Array<XmlAttribute>(count);
+    let prefixed = false;
+    for (let k = 0; k < count; k += 1) {
+      const name = this.attributeNames[k];
+      let uri = '';
+      let local = name;
+      if (this.attributePrefixed[k]) {
+        const parts = this.split(name);
+        const bound = resolve(scope, parts[0]);
+        if (bound === undefined) fail('unbound prefix');
+        uri = bound;
+        local = parts[1];
+        prefixed = true;
+      } else if (name === 'xmlns') {
+        uri = xmlnsNamespace;
+      }
+      attributes[k] = { uri, local, value: this.attributeValues[k] };
+    }
+    if (hasDuplicate(attributes, prefixed ? null : this.attributeNames)) fail('duplicate attribute');
+    return attributes;
   }
 
   private closeTag(start: number): number {
     const { text } = this;
-    const open = this.open;
-    const top = open.pop();
-    if (top === undefined) fail('close tag without an open element');
-    const nameEnd = start + top.name.length;
-    if (!text.startsWith(top.name, start) || isNameCode(this.codeAt(nameEnd))) fail('mismatched close tag');
+    const depth = this.depth - 1;
+    if (depth < 0) fail('close tag without an open element');
+    const name = this.openName[depth];
+    const nameEnd = start + name.length;
+    if (!text.startsWith(name, start) || isNameCode(this.codeAt(nameEnd))) fail('mismatched close tag');
     const i = this.skipSpaces(nameEnd);
     if (text.charCodeAt(i) !== 0x3E) fail('malformed close tag');
-    this.scope = top.scope;
+    const pending = this.pending;
+    const first = this.openChildren[depth];
+    const count = this.pendingLength - first;
+    const children = count === 0 ? [] : count === 1 ? [pending[first]] : pending.slice(first, this.pendingLength);
+    this.pendingLength = first;
+    this.depth = depth;
+    this.scope = depth > 0 ? this.openScope[depth - 1] : rootScope;
+    this.add({
+      kind: 'element', uri: this.openUri[depth], local: this.openLocal[depth], attributes: this.openAttributes[depth], children,
+    });
     return i + 1;
   }
-}
-
-/** The prefix of a qualified name; both sides of the one colon must be non-empty. */
-function checkedPrefix(name: string, colon: number): string {
-  if (colon === 0 || colon === name.length - 1 || name.indexOf(':', colon + 1) !== -1) fail('malformed qualified name');
-  return name.slice(0, colon);
 }
 
 function resolve(scope: Scope | null, prefix: string): string | undefined {
@@ -413,63 +541,34 @@ function resolve(scope: Scope | null, prefix: string): string | undefined {
   return undefined;
 }
 
-/** A new scope when the attributes declare namespaces, else the enclosing one. */
-function declare(raw: readonly RawAttribute[], parent: Scope): Scope {
-  let bindings: Map<string, string> | null = null;
-  for (const a of raw) {
-    let prefix: string;
-    if (a.colon === -1) {
-      if (a.name !== 'xmlns') continue;
-      prefix = '';
-    } else {
-      if (checkedPrefix(a.name, a.colon) !== 'xmlns') continue;
-      prefix = a.name.slice(a.colon + 1);
-    }
-    const uri = a.value.trim();
-    if (prefix !== '' && uri === '') fail('prefix undeclared');
-    if (prefix === 'xml' ? uri !== xmlNamespace : uri === xmlNamespace) fail('bad binding of the xml namespace');
-    if (prefix === 'xmlns' || uri === xmlnsNamespace) fail('bad binding of the xmlns namespace');
-    (bindings ??= new Map()).set(prefix, uri);
+/** Two attributes with the same expanded name; without prefixes the qualified names decide. */
+function hasDuplicate(attributes: readonly XmlAttribute[], names: readonly string[] | null): boolean {
+  const count = attributes.length;
+  if (count > 8) {
+    const seen = new Set<string>();
+    for (const a of attributes) seen.add(`${a.uri}}${a.local}`);
+    return seen.size !== count;
   }
-  return bindings === null ? parent : { bindings, parent };
-}
-
-function resolveAttributes(raw: readonly RawAttribute[], scope: Scope): XmlAttribute[] {
-  const attributes: XmlAttribute[] = [];
-  const keys: string[] = [];
-  for (const a of raw) {
-    let uri: string;
-    let local: string;
-    let key: string;
-    if (a.colon === -1) {
-      uri = a.name === 'xmlns' ? xmlnsNamespace : '';
-      local = a.name;
-      key = a.name;
-    } else {
-      const bound = resolve(scope, checkedPrefix(a.name, a.colon));
-      if (bound === undefined) fail('unbound prefix');
-      uri = bound;
-      local = a.name.slice(a.colon + 1);
-      // A name cannot start with "{", so these never meet an unprefixed one.
-      key = `{${uri}}${local}`;
+  for (let i = 1; i < count; i += 1) {
+    for (let j = 0; j < i; j += 1) {
+      if (names !== null ? names[i] === names[j] : attributes[i].local === attributes[j].local && attributes[i].uri === attributes[j].uri) return true;
     }
-    keys.push(key);
-    attributes.push({ uri, local, value: a.value });
-  }
-  if (hasDuplicate(keys)) fail('duplicate attribute');
-  return attributes;
-}
-
-function hasDuplicate(keys: readonly string[]): boolean {
-  if (keys.length > 8) return new Set(keys).size !== keys.length;
-  for (let i = 1; i < keys.length; i += 1) {
-    for (let j = 0; j < i; j += 1) if (keys[i] === keys[j]) return true;
   }
   return false;
 }
 
-function spaced(literal: string): string {
-  return literal.replace(/[\t\n]/g, ' ');
+// Line breaks (CR LF, lone CR) read as LF; attribute values also turn them and tabs into spaces.
+// Only literal characters change: a CR or tab written as a reference stays.
+const Literal = { asIs: 0, lineFeeds: 1, attribute: 2 } as const;
+type Literal = (typeof Literal)[keyof typeof Literal];
+
+function lineFeeds(text: string): string {
+  return text.replace(/\r\n?/g, '\n');
+}
+
+function literal(text: string, mode: Literal): string {
+  if (mode === Literal.asIs) return text;
+  return mode === Literal.lineFeeds ? lineFeeds(text) : text.replace(/\r\n?|[\t\n]/g, ' ');
 }
 
 /** The text a reference between "&" and ";" stands for; only the predefined and numeric ones exist. */
@@ -483,49 +582,40 @@ function reference(name: string): string {
   return String.fromCodePoint(code);
 }
 
+// The walks recurse: the parser caps nesting at maxXmlDepth, so the stack stays shallow.
+
 /** All descendant elements with that local name, in any namespace, in document order. */
 export function elementsByLocalName(node: XmlNode, local: string): XmlElement[] {
   const found: XmlElement[] = [];
-  walkElements(node, (element) => {
-    if (element.local === local) found.push(element);
-    return false;
-  });
+  collect(node.children, local, found);
   return found;
+}
+
+function collect(children: readonly XmlChild[], local: string, found: XmlElement[]): void {
+  for (let i = 0; i < children.length; i += 1) {
+    const child = children[i];
+    if (typeof child === 'string') continue;
+    if (child.local === local) found.push(child);
+    if (child.children.length > 0) collect(child.children, local, found);
+  }
 }
 
 /** The first descendant element with that local name in document order, or null. */
 export function firstElementByLocalName(node: XmlNode, local: string): XmlElement | null {
-  let first: XmlElement | null = null;
-  walkElements(node, (element) => {
-    if (element.local !== local) return false;
-    first = element;
-    return true;
-  });
-  return first;
+  return first(node.children, local);
 }
 
-/** Visits descendant elements in document order until `visit` returns true. */
-function walkElements(node: XmlNode, visit: (element: XmlElement) => boolean): void {
-  // Iterative: hostile parts may nest far deeper than the call stack allows.
-  const stack: XmlChild[][] = [node.children];
-  const index: number[] = [0];
-  while (stack.length > 0) {
-    const top = stack.length - 1;
-    const children = stack[top];
-    if (index[top] >= children.length) {
-      stack.pop();
-      index.pop();
-      continue;
-    }
-    const child = children[index[top]];
-    index[top] += 1;
+function first(children: readonly XmlChild[], local: string): XmlElement | null {
+  for (let i = 0; i < children.length; i += 1) {
+    const child = children[i];
     if (typeof child === 'string') continue;
-    if (visit(child)) return;
+    if (child.local === local) return child;
     if (child.children.length > 0) {
-      stack.push(child.children);
-      index.push(0);
+      const found = first(child.children, local);
+      if (found !== null) return found;
     }
   }
+  return null;
 }
 
 /** The value of the attribute with that local name in that namespace ('' for none). */
@@ -540,25 +630,14 @@ export function attributeValue(element: XmlElement, local: string, uri = ''): st
 export function textContent(element: XmlElement): string {
   const children = element.children;
   if (children.length === 1 && typeof children[0] === 'string') return children[0];
+  return joinText(children);
+}
+
+function joinText(children: readonly XmlChild[]): string {
   let text = '';
-  const stack: XmlChild[][] = [children];
-  const index: number[] = [0];
-  while (stack.length > 0) {
-    const top = stack.length - 1;
-    const list = stack[top];
-    if (index[top] >= list.length) {
-      stack.pop();
-      index.pop();
-      continue;
-    }
-    const child = list[index[top]];
-    index[top] += 1;
-    if (typeof child === 'string') {
-      text += child;
-    } else if (child.children.length > 0) {
-      stack.push(child.children);
-      index.push(0);
-    }
+  for (let i = 0; i < children.length; i += 1) {
+    const child = children[i];
+    text += typeof child === 'string' ? child : joinText(child.children);
   }
   return text;
 }
