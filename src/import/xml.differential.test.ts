@@ -58,9 +58,13 @@ function scanned(bytes: Uint8Array): XmlDocument | string {
 
 const encode = (text: string) => new TextEncoder().encode(text);
 
+// The reference switches to XML 1.1 rules for any version but 1.0; the scanner reads every 1.x
+// document by the 1.0 rules, as 1.0 processors should. So the reference gets such a document as 1.0.
+const laterVersion = /^(\uFEFF?<\?xml[ \t\r\n]+version[ \t\r\n]*=[ \t\r\n]*)(["'])1\.[0-9]+\2/;
+
 function expectAgreement(text: string): void {
-  const bytes = encode(text);
-  expect(scanned(bytes), JSON.stringify(text)).toEqual(reference(bytes));
+  const expected = reference(encode(text.replace(laterVersion, '$1$21.0$2')));
+  expect(scanned(encode(text)), JSON.stringify(text)).toEqual(expected);
 }
 
 // Small pools, so that names, prefixes and values collide often enough to matter. Each comes in a

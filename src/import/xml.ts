@@ -48,6 +48,7 @@ export function parseXmlPart(bytes: Uint8Array): XmlDocument {
   }
   if (hasDeclaration(text)) throw new Error(xmlMessages.declaration);
   try {
+    if (hasForbiddenCharacter(bytes)) throw new XmlSyntaxError('disallowed character');
     return new Scanner(text).document();
   } catch (error) {
     if (error instanceof XmlSyntaxError) throw new Error(xmlMessages.malformed, { cause: error });
@@ -64,13 +65,38 @@ function hasDeclaration(text: string): boolean {
   return false;
 }
 
+/**
+ * True when the (valid UTF-8) bytes hold a character no XML 1.0 document may hold anywhere:
+ * a C0 control other than tab, line feed and carriage return, or U+FFFE / U+FFFF. The decoder
+ * never yields a lone surrogate, so nothing else is left to refuse. Read four bytes at a time:
+ * a word is looked at closely only when one of its bytes is below 0x20 or is 0xEF.
+ */
+function hasForbiddenCharacter(bytes: Uint8Array): boolean {
+  const length = bytes.length;
+  let i = 0;
+  for (; i < length && (bytes.byteOffset + i) % 4 !== 0; i += 1) if (forbiddenAt(bytes, i)) return true;
+  const words = new Uint32Array(bytes.buffer, bytes.byteOffset + i, (length - i) >> 2);
+  for (let w = 0; w < words.length; w += 1) {
+    const word = words[w];
+    const ef = word ^ 0xEFEFEFEF;
+    if ((((word - 0x20202020) & ~word) | ((ef - 0x01010101) & ~ef)) & 0x80808080) {
+      const at = i + w * 4;
+      for (let k = at; k < at + 4; k += 1) if (forbiddenAt(bytes, k)) return true;
+    }
+  }
+  for (i += words.length * 4; i < length; i += 1) if (forbiddenAt(bytes, i)) return true;
+  return false;
+}
+
+function forbiddenAt(bytes: Uint8Array, i: number): boolean {
+  const c = bytes[i];
+  if (c < 0x20) return c !== 0x09 && c !== 0x0A && c !== 0x0D;
+  return c === 0xEF && bytes[i + 1] === 0xBF && (bytes[i + 2] & 0xFE) === 0xBE;
+}
+
 const xmlNamespace = 'http://www.w3.org/XML/1998/namespace';
 const xmlnsNamespace = 'http://www.w3.org/2000/xmlns/';
 
-// Characters no XML 1.0 document may hold, raw or anywhere. The decoder never yields a lone
-// surrogate, so these are all that is left to refuse.
-// eslint-disable-next-line no-control-regex -- these are exactly the characters to refuse
-const forbiddenCharacter = /[\0-\x08\x0B\x0C\x0E-\x1F\uFFFE\uFFFF]/;
 const declarationPattern = /<\?xml[ \t\n\r]+version[ \t\n\r]*=[ \t\n\r]*(?:"([^"?]*)"|'([^'?]*)')(?:[ \t\n\r]+encoding[ \t\n\r]*=[ \t\n\r]*(?:"([^"?]*)"|'([^'?]*)'))?(?:[ \t\n\r]+standalone[ \t\n\r]*=[ \t\n\r]*(?:"([^"?]*)"|'([^'?]*)'))?[ \t\n\r]*\?>/y;
 const predefinedEntities: Readonly<Record<string, string>> = { __proto__: null, amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" } as never;
 
@@ -162,7 +188,6 @@ class Scanner {
 
   constructor(source: string) {
     const text = source.charCodeAt(0) === 0xFEFF ? source.slice(1) : source;
-    if (forbiddenCharacter.test(text)) fail('disallowed character');
     this.text = text;
     this.length = text.length;
   }
