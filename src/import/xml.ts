@@ -377,10 +377,17 @@ class Scanner {
     const { text } = this;
     const slot = (length * 7 + text.charCodeAt(start) * 31 + text.charCodeAt(end - 1) * 131 + text.charCodeAt(start + (length >> 1))) & (internSlots - 1);
     const known = this.interned[slot];
-    if (known !== undefined && known.length === length && text.startsWith(known, start)) return known;
+    if (known !== undefined && known.length === length && this.matches(known, start)) return known;
     const fresh = text.slice(start, end);
     this.interned[slot] = fresh;
     return fresh;
+  }
+
+  /** True when the text at `start` reads `word`. A plain loop: the words are short. */
+  private matches(word: string, start: number): boolean {
+    const { text } = this;
+    for (let k = 0; k < word.length; k += 1) if (word.charCodeAt(k) !== text.charCodeAt(start + k)) return false;
+    return true;
   }
 
   private skipSpaces(i: number): number {
@@ -541,7 +548,7 @@ class Scanner {
     if (depth < 0) fail('close tag without an open element');
     const name = this.openName[depth];
     const nameEnd = start + name.length;
-    if (!text.startsWith(name, start) || isNameCode(this.codeAt(nameEnd))) fail('mismatched close tag');
+    if (!this.matches(name, start) || isNameCode(this.codeAt(nameEnd))) fail('mismatched close tag');
     const i = this.skipSpaces(nameEnd);
     if (text.charCodeAt(i) !== 0x3E) fail('malformed close tag');
     const pending = this.pending;
