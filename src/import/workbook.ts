@@ -27,7 +27,6 @@ export const workbookLimits = {
 
 const relationshipsNamespace = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships';
 const worksheetPart = /^xl\/worksheets\/sheet[0-9]+\.xml$/;
-const cellReference = /^([A-Z]{1,2})[0-9]+$/;
 
 export function parseWorkbook(bytes: Uint8Array, context: CourseParseContext): CourseParseResult {
   return normalizeCourseRows(recordsFromGrid(workbookGrid(bytes)), context);
@@ -82,10 +81,19 @@ function sharedStrings(document: XmlDocument): string[] {
 
 /** Column index of a cell reference (A = 0), or throws the reference message. */
 export function columnIndex(reference: string): number {
-  const match = cellReference.exec(reference);
-  if (!match) throw new Error(workbookMessages.reference);
+  // One or two letters A-Z, then one or more digits. Read by hand: this runs once per cell.
   let index = 0;
-  for (const letter of match[1]) index = index * 26 + (letter.charCodeAt(0) - 64);
+  let i = 0;
+  for (; i < reference.length && i < 3; i += 1) {
+    const c = reference.charCodeAt(i);
+    if (c < 0x41 || c > 0x5A) break;
+    index = index * 26 + (c - 64);
+  }
+  if (i === 0 || i > 2 || i === reference.length) throw new Error(workbookMessages.reference);
+  for (; i < reference.length; i += 1) {
+    const c = reference.charCodeAt(i);
+    if (c < 0x30 || c > 0x39) throw new Error(workbookMessages.reference);
+  }
   return index - 1;
 }
 

@@ -46,13 +46,14 @@ export function parseXmlPart(bytes: Uint8Array): XmlDocument {
   } catch {
     throw new Error(xmlMessages.malformed);
   }
-  if (hasDeclaration(text)) throw new Error(xmlMessages.declaration);
   try {
-    if (hasForbiddenCharacter(bytes)) throw new XmlSyntaxError('disallowed character');
+    if (hasForbiddenCharacter(bytes)) fail('disallowed character');
     return new Scanner(text).document();
   } catch (error) {
-    if (error instanceof XmlSyntaxError) throw new Error(xmlMessages.malformed, { cause: error });
-    throw error;
+    if (!(error instanceof XmlSyntaxError)) throw error;
+    // A declaration outweighs any other fault. A scan that succeeded has seen every "<!" outside
+    // comments, CDATA and processing instructions as markup, and it searches those itself.
+    throw new Error(hasDeclaration(text) ? xmlMessages.declaration : xmlMessages.malformed, { cause: error });
   }
 }
 
@@ -296,12 +297,14 @@ class Scanner {
       if (text.startsWith('--', lt + 2)) {
         const close = text.indexOf('--', lt + 4);
         if (close === -1 || text.charCodeAt(close + 2) !== 0x3E) fail('malformed comment');
+        this.skipped(lt + 4, close);
         return close + 3;
       }
       if (text.startsWith('[CDATA[', lt + 2)) {
         if (this.depth === 0) fail('CDATA outside the root element');
         const close = text.indexOf(']]>', lt + 9);
         if (close === -1) fail('unterminated CDATA section');
+        this.skipped(lt + 9, close);
         if (close > lt + 9) {
           const value = text.slice(lt + 9, close);
           this.push(this.crFrom(lt + 9) < close ? lineFeeds(value) : value);
@@ -329,7 +332,13 @@ class Scanner {
     if (text.slice(start, i).toLowerCase() === 'xml') fail('misplaced XML declaration');
     const close = text.indexOf('?>', i);
     if (close === -1) fail('unterminated processing instruction');
+    this.skipped(i, close);
     return close + 2;
+  }
+
+  /** Content the scan passes over unread; a declaration hidden there still refuses the part. */
+  private skipped(start: number, end: number): void {
+    if (end - start >= 9 && hasDeclaration(this.text.slice(start, end))) fail('declaration');
   }
 
   /** The code point at i (NaN past the end). */
