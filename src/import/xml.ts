@@ -382,7 +382,7 @@ class Scanner {
   /** The text from start to end, shared with earlier equal short texts. */
   private intern(start: number, end: number): string {
     const length = end - start;
-    if (length > internMaxLength || length === 0) return this.text.slice(start, end);
+    if (length > internMaxLength || length < 2) return this.text.slice(start, end);
     const { text } = this;
     const slot = (length * 7 + text.charCodeAt(start) * 31 + text.charCodeAt(end - 1) * 131 + text.charCodeAt(start + (length >> 1))) & (internSlots - 1);
     const known = this.interned[slot];
@@ -501,7 +501,7 @@ class Scanner {
   private attributeValue(start: number, end: number): string {
     if (this.ltFrom(start) < end) fail('"<" in an attribute value');
     const plain = this.ampFrom(start) >= end && this.lfFrom(start) >= end && this.tabFrom(start) >= end && this.crFrom(start) >= end;
-    return plain ? this.intern(start, end) : this.decode(start, end, Literal.attribute);
+    return plain ? this.text.slice(start, end) : this.decode(start, end, Literal.attribute);
   }
 
   /** A new scope when the tag's attributes declare namespaces. */
