@@ -146,7 +146,7 @@ function fail(reason: string): never {
   throw new XmlSyntaxError(reason);
 }
 
-// Short names and values repeat on every row; one copy of each keeps the tree small.
+// Short names repeat on every row; one copy of each keeps the tree small.
 const internSlots = 512;
 const internMaxLength = 12;
 
