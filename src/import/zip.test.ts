@@ -1,8 +1,8 @@
 import { describe, it, expect } from 'vitest';
 import { readZipEntries, zipMessages } from './zip';
 import {
-  buildZip, deflateBomb, dotDotEntry, endRecordBehindComment, gridWorkbook, lyingSize, manyEntries,
-  oversizedPicture, realWorkbook, renamedXls, sampleGrid, utf8, type ZipEntrySpec,
+  buildZip, deflateBomb, dotDotEntry, endRecordBehindComment, gridWorkbook, lyingSize, manyEntries, oneBlockBomb,
+  oversizedPicture, pseudoRandomBytes, realWorkbook, renamedXls, sampleGrid, utf8, type ZipEntrySpec,
 } from './fixtures/makeFixtures';
 
 const text = (bytes: Uint8Array | undefined) => new TextDecoder().decode(bytes);
@@ -30,6 +30,10 @@ describe('readZipEntries: the parts it extracts', () => {
     ['[Content_Types].xml', false],
   ])('reads %s: %s', (name, read) => {
     expect(readZipEntries(buildZip([{ name, data: '<x/>' }])).has(name)).toBe(read);
+  });
+
+  it('takes a name as it stands: a leading byte-order mark makes it another name', () => {
+    expect([...readZipEntries(buildZip([{ name: '\ufeffxl/workbook.xml', data: '<x/>' }])).keys()]).toEqual([]);
   });
 
   it('keeps the first of two entries with the same name', () => {
@@ -130,7 +134,11 @@ describe('readZipEntries: the directory walk', () => {
 
 describe('readZipEntries: extraction', () => {
   const bad = (override: Partial<ZipEntrySpec>) => buildZip([{ ...sheet, ...override }]);
+  // Half noise, half repetition: a part that inflates over many input chunks and blocks.
+  const large = pseudoRandomBytes(300_000, 9).map((b, i) => (i % 2000 < 1000 ? 0x41 + (b % 26) : 0x20));
   it.each([
+    ['a large part declaring one byte short', bad({ data: large, declaredSize: large.length - 1 })],
+    ['a large part declaring one byte long', bad({ data: large, declaredSize: large.length + 1 })],
     ['a declared size one byte short', lyingSize(-1)],
     ['a declared size one byte long', lyingSize(1)],
     ['a deflate bomb declaring under 2 MiB', deflateBomb()],
@@ -143,6 +151,21 @@ describe('readZipEntries: extraction', () => {
     ['a compressed size past the end', patchDirectory([sheet], (v, h) => v.setUint32(h + 20, 0x00ffffff, true))],
   ])('fails on %s', (_, bytes) => {
     expect(() => readZipEntries(bytes)).toThrow(zipMessages.extract);
+  });
+
+  it('reads a large part byte for byte, deflated or stored', () => {
+    for (const method of [8, 0]) {
+      const part = readZipEntries(buildZip([{ ...sheet, data: large, method }])).get(sheet.name);
+      expect(part && Buffer.from(part).equals(large)).toBe(true);
+    }
+  });
+
+  it('gives up on a single-block bomb soon after its output passes the declared size', () => {
+    // Decoding the whole block means about 2 GB of output: seconds, not milliseconds.
+    const bytes = oneBlockBomb();
+    const started = performance.now();
+    expect(() => readZipEntries(bytes)).toThrow(zipMessages.extract);
+    expect(performance.now() - started).toBeLessThan(1500);
   });
 
   it('reads an empty part', () => {

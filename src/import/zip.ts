@@ -1,6 +1,6 @@
 // The workbook's ZIP container: walk the central directory, check every entry, and extract
 // only the few parts the workbook walk reads.
-import { inflateSync } from 'fflate';
+import { Inflate } from 'fflate';
 
 export const zipMessages = {
   size: 'XLSX 文件大小无效，最大 2 MB。',
@@ -33,7 +33,8 @@ export function isReadPart(name: string): boolean {
   return readParts.has(name) || worksheetPart.test(name);
 }
 
-const nameDecoder = new TextDecoder('utf-8');
+// Names are compared exactly, so a leading byte-order mark stays part of the name.
+const nameDecoder = new TextDecoder('utf-8', { ignoreBOM: true });
 
 /** Extracted parts by name. Throws the student-facing message on any fault of the archive. */
 export function readZipEntries(bytes: Uint8Array): Map<string, Uint8Array> {
@@ -102,13 +103,37 @@ function extract(bytes: Uint8Array, view: DataView, header: number): Uint8Array 
     return compressedSize === size ? raw.slice() : null;
   }
   if (method !== 8) return null;
-  // fflate trusts the declared size: one spare byte shows when the data run past it.
-  const out = new Uint8Array(size + 1);
-  let result: Uint8Array;
+  return inflateBounded(raw, size);
+}
+
+// Input fed to the inflater at a time. fflate checks for a full output buffer only between
+// DEFLATE blocks, and one block may expand a 2 MiB entry to gigabytes; fed in steps, the work
+// past the declared size stays within one step's output (at most 1,032 times this).
+const inflateStep = 8192;
+
+/** The raw DEFLATE data inflated, or null when they are not exactly `size` bytes long. */
+function inflateBounded(raw: Uint8Array, size: number): Uint8Array | null {
+  const out = new Uint8Array(size);
+  let length = 0;
+  let over = false;
+  const inflater = new Inflate((chunk) => {
+    if (over || chunk.length > size - length) {
+      over = true;
+      return;
+    }
+    out.set(chunk, length);
+    length += chunk.length;
+  });
   try {
-    result = inflateSync(raw, { out });
+    let at = 0;
+    // The last push says the data end there, so a stream cut short throws.
+    do {
+      const next = Math.min(raw.length, at + inflateStep);
+      inflater.push(raw.subarray(at, next), next === raw.length);
+      at = next;
+    } while (at < raw.length && !over);
   } catch {
     return null;
   }
-  return result.length === size ? result : null;
+  return !over && length === size ? out : null;
 }
