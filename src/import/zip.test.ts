@@ -65,6 +65,10 @@ describe('readZipEntries: file size and end record', () => {
     const fake = new Uint8Array(64);
     fake.set([0x50, 0x4b, 0x05, 0x06]);
     expect(readZipEntries(buildZip([sheet, { name: 'a.bin', data: fake, method: 0 }])).has(sheet.name)).toBe(true);
+    // Nor one in the last 21 bytes, too near the end to hold a record.
+    const trailing = new Uint8Array(21);
+    trailing.set([0x50, 0x4b, 0x05, 0x06]);
+    expect(readZipEntries(buildZip([sheet], { trailing })).has(sheet.name)).toBe(true);
   });
 
   it.each([
