@@ -6,13 +6,14 @@ const files = import.meta.glob<{ default: BenchCase[] }>('./*.bench.ts');
 
 declare global {
   interface Window {
-    runBenches(): Promise<{ file: string; results: BenchResult[] }[]>;
+    runBenches(only?: string): Promise<{ file: string; results: BenchResult[] }[]>;
   }
 }
 
-window.runBenches = async () => {
+window.runBenches = async (only = '') => {
   const out: { file: string; results: BenchResult[] }[] = [];
   for (const [file, load] of Object.entries(files)) {
+    if (!file.includes(only)) continue;
     const cases = (await load()).default.filter((c) => !c.where || c.where.includes('chromium'));
     const results: BenchResult[] = [];
     for (const c of cases) results.push(await measure(c, () => performance.now()));

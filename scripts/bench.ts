@@ -13,6 +13,8 @@ import { startServiceHost } from '../service-host/server';
 import { startStaticServer } from '../service-host/static';
 
 const benchDir = resolve('bench');
+// `npm run bench -- xlsx` runs only the bench files whose name contains that text.
+const only = process.argv[2] ?? '';
 const launchArgs = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 
 function print(where: string, file: string, results: BenchResult[]): void {
@@ -23,7 +25,7 @@ function print(where: string, file: string, results: BenchResult[]): void {
 }
 
 async function nodeBenches(): Promise<void> {
-  for (const file of readdirSync(benchDir).filter((name) => name.endsWith('.bench.ts')).sort()) {
+  for (const file of readdirSync(benchDir).filter((name) => name.endsWith('.bench.ts') && name.includes(only)).sort()) {
     const cases = ((await import(pathToFileURL(join(benchDir, file)).href)) as { default: BenchCase[] }).default;
     const results: BenchResult[] = [];
     for (const c of cases.filter((x) => !x.where || x.where.includes('node'))) results.push(await measure(c, () => performance.now()));
@@ -41,7 +43,7 @@ async function chromiumBenches(browserPath: string): Promise<void> {
     page.on('pageerror', (error) => console.error('bench page error:', error));
     await page.goto(address);
     await page.waitForFunction(`typeof window.runBenches === 'function'`);
-    const out = await page.evaluate<{ file: string; results: BenchResult[] }[]>(`window.runBenches()`);
+    const out = await page.evaluate<{ file: string; results: BenchResult[] }[]>(`window.runBenches(${JSON.stringify(only)})`);
     for (const { file, results } of out) print('chromium', file, results);
   } finally {
     await browser.close();
@@ -94,4 +96,4 @@ async function appFigures(browserPath: string): Promise<void> {
 const browserPath = findChromium();
 await nodeBenches();
 await chromiumBenches(browserPath);
-await appFigures(browserPath);
+if (!only) await appFigures(browserPath);
