@@ -1,15 +1,11 @@
 // Local stand-in for the maker's service host: speaks every request the app makes, with
 // seeded data. For development and tests only; it is not part of the app.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { applyCors, sendJson } from './http';
+import { applyCors, listen, sendJson, type RunningServer } from './http';
 
 export type Route = (req: IncomingMessage, res: ServerResponse, url: URL) => boolean | Promise<boolean>;
 
-export interface ServiceHost {
-  url: string;
-  close(): Promise<void>;
-}
+export type ServiceHost = RunningServer;
 
 /** Routes of the features, in order; each answers the requests it knows and returns true. */
 const routes: Route[] = [];
@@ -26,15 +22,7 @@ export async function startServiceHost(port = 0, host = '127.0.0.1'): Promise<Se
       else res.end();
     });
   });
-  await new Promise<void>((resolve) => server.listen(port, host, resolve));
-  const address = server.address() as AddressInfo;
-  return {
-    url: `http://${host}:${address.port}`,
-    close: () => new Promise((resolve) => {
-      server.closeAllConnections();
-      server.close(() => resolve());
-    }),
-  };
+  return listen(server, port, host);
 }
 
 async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {

@@ -1,8 +1,8 @@
 // Serves the built app (dist/) for `npm start` and the browser tests.
 import { createServer } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
-import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { listen, type RunningServer } from './http';
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -17,16 +17,19 @@ const types: Record<string, string> = {
   '.ico': 'image/x-icon',
 };
 
-export interface StaticServer {
-  url: string;
-  close(): Promise<void>;
-}
+export type StaticServer = RunningServer;
 
 export async function startStaticServer(root: string, port = 0, host = '127.0.0.1'): Promise<StaticServer> {
   const base = resolve(root);
   const server = createServer((req, res) => {
     void (async () => {
-      const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
+      let pathname: string;
+      try {
+        pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
+      } catch {
+        res.writeHead(400).end();
+        return;
+      }
       let file = normalize(join(base, pathname));
       // Never serve anything outside the app folder.
       if (file !== base && !file.startsWith(base + sep)) {
@@ -47,13 +50,5 @@ export async function startStaticServer(root: string, port = 0, host = '127.0.0.
       }
     })();
   });
-  await new Promise<void>((done) => server.listen(port, host, done));
-  const address = server.address() as AddressInfo;
-  return {
-    url: `http://${host}:${address.port}`,
-    close: () => new Promise((done) => {
-      server.closeAllConnections();
-      server.close(() => done());
-    }),
-  };
+  return listen(server, port, host);
 }
