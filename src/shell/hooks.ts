@@ -66,6 +66,10 @@ export interface ShellHooks {
 
 export const hooks: ShellHooks = {};
 
+/** Each hook has one owner; a second install would silently replace the first one's step. */
 export function installHooks(part: ShellHooks): void {
-  Object.assign(hooks, part);
+  for (const [name, hook] of Object.entries(part) as [keyof ShellHooks, ShellHooks[keyof ShellHooks]][]) {
+    if (hooks[name] && hooks[name] !== hook) console.error(`shell hook installed twice: ${name}`);
+    (hooks as Record<string, unknown>)[name] = hook;
+  }
 }
