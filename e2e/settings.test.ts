@@ -44,6 +44,29 @@ describe('settings sheet', () => {
     await finish(app);
   });
 
+  it('takes the keyboard into the sheet and back to its button, and shows focus on the corner button', async () => {
+    const app = await open({ context: desktop });
+    const { page } = app;
+    const focused = () => page.evaluate(() => document.activeElement?.id);
+    await page.keyboard.press('Tab');
+    expect(await focused()).toBe('settingsButton');
+    await page.keyboard.press('Enter');
+    expect(await sheetOpen(page)).toBe(true);
+    expect(await focused()).toBe('campusAccountOpen');
+    await page.keyboard.press('Escape');
+    expect(await sheetOpen(page)).toBe(false);
+    expect(await focused()).toBe('settingsButton');
+
+    // Its triangle clips any outline, so focus must change the fill.
+    const fill = () => page.locator('#serviceButton').evaluate((node) => getComputedStyle(node).backgroundColor);
+    const resting = await fill();
+    await page.locator('#viewToggle').focus();
+    await page.keyboard.press('Tab');
+    expect(await focused()).toBe('serviceButton');
+    expect(await fill()).not.toBe(resting);
+    await finish(app);
+  });
+
   it('进入编辑 closes the sheet and shows the week view', async () => {
     const app = await open();
     const { page } = app;

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { appUrl, homeReady, useBrowser, openApp, type AppPage } from './harness';
+import { appUrl, homeReady, phone, useBrowser, openApp, type AppPage } from './harness';
 
 const courseKey = 'quirn-courses-v1';
 const backupKey = 'quirn-academic-backup-v1';
@@ -121,6 +121,24 @@ describe('protected course store', () => {
     await homeReady(app.page);
     await app.page.click('#courseRecoverOpen');
     expect(await app.page.textContent('#courseProtectionText')).toBe('恢复工具正在加载，请稍后再试；原始课程保持保护。');
+    await closeChecked(app);
+  });
+
+  it('keeps a long damaged text inside a 320 px phone and every part of the banner and list reachable', async () => {
+    const raw = `[{"name":"${'x'.repeat(2000)}"`;
+    const app = await openApp(browser(), { context: { ...phone, viewport: { width: 320, height: 568 } }, storage: { [courseKey]: raw } });
+    const { page } = app;
+    await homeReady(page);
+    await page.click('#courseRawExport');
+    await page.click('#nextNoticeToggle');
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(320);
+    // Banner and panel outgrow this screen: the page scrolls rather than squeezing the list away.
+    await page.evaluate(() => window.scrollTo(0, 0));
+    expect((await page.locator('#courseProtection').boundingBox())!.y).toBeGreaterThanOrEqual(0);
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    const empty = (await page.locator('.today-empty').boundingBox())!;
+    expect(empty.height).toBeGreaterThan(40);
+    expect(empty.y + empty.height).toBeLessThanOrEqual((await page.locator('#viewToggle').boundingBox())!.y);
     await closeChecked(app);
   });
 

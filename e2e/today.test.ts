@@ -2,7 +2,7 @@
 // page clock driven in China time.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { homeReady, useBrowser, openApp, type AppPage } from './harness';
+import { homeReady, phone, useBrowser, openApp, type AppPage } from './harness';
 
 const coursesKey = 'quirn-courses-v1';
 
@@ -174,6 +174,29 @@ describe('cards and panel controls', () => {
     expect(lines[0]).toBe('程序设计');
     expect(lines[1]).toContain('9月9日');
     expect(lines.at(-1)).toBe('暂无备注');
+    await finish(app);
+  });
+
+  it('shows long names and rooms whole on a 320 px phone, without widening the page', async () => {
+    const latin = 'IntroductionToComputationalNeuroscienceAndMachineLearning';
+    const long = [
+      { name: latin, day: 2, start: 1, end: 2, weeks: '1-16', room: latin },
+      { name: '马克思主义基本原理概论与中国特色社会主义理论体系概论专题研究课', day: 2, start: 3, end: 4, weeks: '1-16', room: '第一教学楼东区北侧三层阶梯教室A301多媒体' },
+    ];
+    const app = await openApp(browser(), {
+      context: { ...phone, viewport: { width: 320, height: 640 } },
+      time: '2026-09-08T08:40:00',
+      storage: { [coursesKey]: JSON.stringify(long) },
+    });
+    await homeReady(app.page);
+    const spill = await app.page.evaluate(() => {
+      const cut = (node: Element) => node.scrollWidth > node.clientWidth + 1 || node.scrollHeight > node.clientHeight + 1;
+      return {
+        page: document.documentElement.scrollWidth - document.documentElement.clientWidth,
+        cut: [...document.querySelectorAll('#nextPanel p, .today-name, .today-line')].filter(cut).map((node) => node.textContent),
+      };
+    });
+    expect(spill).toEqual({ page: 0, cut: [] });
     await finish(app);
   });
 });

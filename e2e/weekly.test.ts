@@ -119,6 +119,18 @@ describe('grid', () => {
     await closeChecked(app);
   });
 
+  it('keeps the title of a one-period block in view when a long room competes for its height', async () => {
+    const name = '马克思主义基本原理概论与中国特色社会主义理论体系概论';
+    const crowded = [{ name, day: 2, start: 1, end: 1, weeks: '1-16', room: '第一教学楼东区北侧三层阶梯教室A301多媒体教室', color: 'blue' }];
+    const app = await open({ storage: { [courseKey]: JSON.stringify(crowded) } });
+    await toWeek(app.page);
+    const [title, box] = await block(app.page, name).evaluate((node) =>
+      [node.querySelector('.course-name')!.getBoundingClientRect(), node.getBoundingClientRect()].map((r) => ({ top: r.top, bottom: r.bottom })));
+    expect(title.bottom - title.top).toBeGreaterThan(30);
+    expect(title.top).toBeGreaterThanOrEqual(box.top);
+    await closeChecked(app);
+  });
+
   it('steps weeks with the arrows and stays put at weeks 1 and 20', async () => {
     const app = await open();
     const { page } = app;

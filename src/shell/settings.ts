@@ -10,6 +10,19 @@ export function openSettings(): void {
   hooks.applyNotifications?.();
   hooks.renderCourseReminderSettings?.();
   openOverlay('settingsOverlay');
+  // The sheet is modal: keyboard and screen reader users start inside it, not behind the scrim.
+  byId('settingsOverlay')?.querySelector<HTMLElement>('button:not(:disabled)')?.focus({ preventScroll: true });
+}
+
+/** However the sheet closes, focus left inside it goes back to the button that opens it. */
+function returnFocusOnClose(): void {
+  const overlay = byId('settingsOverlay');
+  if (!overlay) return;
+  new MutationObserver(() => {
+    if (!overlay.classList.contains('open') && overlay.contains(document.activeElement)) {
+      byId('settingsButton')?.focus({ preventScroll: true });
+    }
+  }).observe(overlay, { attributes: true, attributeFilter: ['class'] });
 }
 
 export function enterEditFromSettings(): void {
@@ -31,6 +44,7 @@ export function wireSettings(): void {
   on('lightTheme', () => setNightMode(false));
   on('darkTheme', () => setNightMode(true));
   on('settingsCloseBtn', () => closeOverlay('settingsOverlay'));
+  returnFocusOnClose();
 }
 
 /** A tap on the dimmed layer itself (not on the sheet inside it) closes the sheet. */
