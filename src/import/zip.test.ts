@@ -1,7 +1,7 @@
 import { describe, it, expect } from 'vitest';
-import { readZipEntries, zipMessages } from './zip';
+import { inflateBounded, inflateStep, readZipEntries, zipMessages } from './zip';
 import {
-  buildZip, deflateBomb, dotDotEntry, endRecordBehindComment, gridWorkbook, lyingSize, manyEntries, oneBlockBomb,
+  buildZip, deflateBomb, dotDotEntry, endRecordBehindComment, gridWorkbook, lyingSize, manyEntries, oneBlockBomb, oneBlockDeflateBomb,
   oversizedPicture, pseudoRandomBytes, realWorkbook, renamedXls, sampleGrid, utf8, type ZipEntrySpec,
 } from './fixtures/makeFixtures';
 
@@ -165,11 +165,12 @@ describe('readZipEntries: extraction', () => {
   });
 
   it('gives up on a single-block bomb soon after its output passes the declared size', () => {
-    // Decoding the whole block means about 2 GB of output: seconds, not milliseconds.
-    const bytes = oneBlockBomb();
-    const started = performance.now();
-    expect(() => readZipEntries(bytes)).toThrow(zipMessages.extract);
-    expect(performance.now() - started).toBeLessThan(1500);
+    expect(() => readZipEntries(oneBlockBomb())).toThrow(zipMessages.extract);
+    // Decoding the whole 2 MB block would mean about 2 GB of output; the input stops after
+    // the first step whose output passes the declared size.
+    let fed = 0;
+    expect(inflateBounded(oneBlockDeflateBomb(2_000_000), 100_000, (bytes) => (fed = bytes))).toBeNull();
+    expect(fed).toBeLessThanOrEqual(inflateStep);
   });
 
   it('reads an empty part', () => {

@@ -109,10 +109,13 @@ function extract(bytes: Uint8Array, view: DataView, header: number): Uint8Array 
 // Input fed to the inflater at a time. fflate checks for a full output buffer only between
 // DEFLATE blocks, and one block may expand a 2 MiB entry to gigabytes; fed in steps, the work
 // past the declared size stays within one step's output (at most 1,032 times this).
-const inflateStep = 8192;
+export const inflateStep = 8192;
 
-/** The raw DEFLATE data inflated, or null when they are not exactly `size` bytes long. */
-function inflateBounded(raw: Uint8Array, size: number): Uint8Array | null {
+/**
+ * The raw DEFLATE data inflated, or null when they are not exactly `size` bytes long.
+ * `fed` hears how much input has gone in, so tests can see where the work stopped.
+ */
+export function inflateBounded(raw: Uint8Array, size: number, fed?: (bytes: number) => void): Uint8Array | null {
   const out = new Uint8Array(size);
   let length = 0;
   let over = false;
@@ -131,6 +134,7 @@ function inflateBounded(raw: Uint8Array, size: number): Uint8Array | null {
       const next = Math.min(raw.length, at + inflateStep);
       inflater.push(raw.subarray(at, next), next === raw.length);
       at = next;
+      fed?.(at);
     } while (at < raw.length && !over);
   } catch {
     return null;
