@@ -3,9 +3,10 @@ import { byId } from '../ui/dom';
 import { hooks } from './hooks';
 import { shell } from './state';
 
-export function writeDateLine(): void {
+/** The date line; the today list passes the moment it is built for, so both show one date. */
+export function writeDateLine(now: Date = shell.now()): void {
   const line = byId('dateText');
-  if (line) line.textContent = getCurrentDateText(shell.now());
+  if (line) line.textContent = getCurrentDateText(now);
 }
 
 /** The full refresh after any change of courses. */

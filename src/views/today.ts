@@ -1,8 +1,8 @@
 // The today timeline, the next-course panel with its notes list, and the views' clock tick.
 import { notesState, type ScheduleNote } from '../notes/schedules';
 import { hooks, type ShellHooks } from '../shell/hooks';
+import { writeDateLine } from '../shell/refresh';
 import { shell } from '../shell/state';
-import { getCurrentDateText } from '../timetable/calendar';
 import { byId, el, setTextIfChanged } from '../ui/dom';
 import {
   dateKey,
@@ -133,8 +133,7 @@ function noteEntry(entry: NoteEntry): HTMLElement {
 
 export function renderToday(now: Date = shell.now()): void {
   // The same moment as the list below, so a render at midnight cannot date it a day apart.
-  const dateLine = byId('dateText');
-  if (dateLine) dateLine.textContent = getCurrentDateText(now);
+  writeDateLine(now);
   const model = todayModel(shell.courses, notesState.schedules, now);
   todayState.todayRenderedDate = model.date;
   todayState.todayStatusRows = [];
