@@ -2,6 +2,7 @@
 // seeded data. For development and tests only; it is not part of the app.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { applyCors, listen, sendJson, type RunningServer } from './http';
+import { handleScenarioRequest, parseScenarioText, setScenario } from './scenario';
 
 export type Route = (req: IncomingMessage, res: ServerResponse, url: URL) => boolean | Promise<boolean>;
 
@@ -15,6 +16,7 @@ export function addRoute(route: Route): void {
 }
 
 export async function startServiceHost(port = 0, host = '127.0.0.1'): Promise<ServiceHost> {
+  setScenario(parseScenarioText(process.env.QUIRN_HOST_SCENARIO));
   const server = createServer((req, res) => {
     void handle(req, res).catch((error: unknown) => {
       const status = (error as { status?: number }).status ?? 500;
@@ -30,6 +32,10 @@ async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> 
   const url = new URL(req.url ?? '/', 'http://localhost');
   if (url.pathname === '/health') {
     sendJson(res, 200, { ok: true });
+    return;
+  }
+  if (url.pathname === '/__scenario') {
+    await handleScenarioRequest(req, res);
     return;
   }
   for (const route of routes) {
