@@ -3,6 +3,7 @@
 // loaded yet are optional, so every reader must cope with their absence.
 import type { CourseList } from './timetable/courses';
 import type { RestorePointSummary } from './timetable/courseStore';
+import type { DeviceSetup, SimulatorHandle } from './platform/simulator';
 
 export type StartupMarkExtra = Record<string, unknown>;
 
@@ -123,6 +124,10 @@ declare global {
     quirnDevelopers?: QuirnDevelopers;
     quirnSetDeveloperFeatures?: (features: unknown) => void;
     quirnOpenDeveloper?: () => void;
+    // simulated Android device, in simulator builds only (platform/simulator)
+    quirnSimulator?: SimulatorHandle;
+    /** Set by a test's init script before the page loads: the fresh phone to start with. */
+    quirnSimulatorSetup?: DeviceSetup;
   }
 }
 

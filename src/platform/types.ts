@@ -48,6 +48,7 @@ export interface NotificationChannel {
 
 export interface ScheduleResult {
   ids: number[];
+  /** Set when the service did not honour a request as asked (for example fell back to inexact). */
   warning?: string;
 }
 
@@ -67,15 +68,16 @@ export interface NotificationService extends PendingNotificationService {
   areEnabled(): Promise<boolean>;
   listChannels(): Promise<Pick<NotificationChannel, 'id' | 'importance'>[]>;
   createChannel(channel: NotificationChannel): Promise<void>;
-  onActionPerformed(listener: (notification: PendingNotification) => void): void;
+  /** Resolves once the listener is registered; a tap on a notification calls it. */
+  onActionPerformed(listener: (notification: PendingNotification) => void): Promise<void>;
 }
 
 export interface AppLifecycle {
-  onUrlOpen(listener: (url: string) => void): void;
+  onUrlOpen(listener: (url: string) => void): Promise<void>;
   getLaunchUrl(): Promise<string | null>;
-  onActiveChange(listener: (isActive: boolean) => void): void;
+  onActiveChange(listener: (isActive: boolean) => void): Promise<void>;
   /** Registering a back-button listener replaces the system's default back handling. */
-  onBackButton(listener: () => void): void;
+  onBackButton(listener: () => void): Promise<void>;
   minimizeApp(): Promise<void>;
 }
 
@@ -99,15 +101,20 @@ export interface NativeHttpClient {
   request(options: NativeHttpRequest): Promise<NativeHttpResponse>;
 }
 
-/** The app's own native plugins; each feature types its calls on top of this. */
-export interface NativePlugin {
-  call<T = unknown>(method: string, options?: Record<string, unknown>): Promise<T>;
-}
-
+/**
+ * The app's own native plugins, by the name the Android shell registers them under. Each one's
+ * calls are typed in its own contract file under `platform/plugins/`; a call answers a promise
+ * and a failure rejects with a {@link PlatformErrorRecord}-shaped error.
+ */
 export type NativePluginName = 'CampusAccount' | 'StudentAssistant' | 'AppUpdates';
 
+/** A listener registration of a plugin event, as the bridge hands it back. */
+export interface PluginListenerHandle {
+  remove(): Promise<void>;
+}
+
 export interface Platform {
-  readonly kind: 'android' | 'browser';
+  readonly kind: 'android' | 'ios' | 'browser';
   /** True inside the app's web view (the bridge answers). */
   readonly native: boolean;
   readonly android: boolean;
@@ -115,5 +122,9 @@ export interface Platform {
   readonly notifications: NotificationService | null;
   readonly app: AppLifecycle | null;
   readonly http: NativeHttpClient | null;
-  plugin(name: NativePluginName): NativePlugin | null;
+  /**
+   * One of the app's own plugins, typed by its contract, or null where it is not installed:
+   * `platform().plugin<CampusAccountPlugin>('CampusAccount')`.
+   */
+  plugin<T extends object>(name: NativePluginName): T | null;
 }

@@ -1,6 +1,6 @@
 // The entry module: runs after the core script and publishes the lazy loaders. Every module
 // the home screen does not need is a separate chunk loaded through one of these.
-import { platform } from '../platform';
+import { loadPlatform, nativeShell } from '../platform';
 import { lazy, notBuilt } from './lazy';
 
 window.quirnLoadAccount = lazy(notBuilt('account'));
@@ -10,7 +10,9 @@ window.quirnLoadWeather = lazy(notBuilt('weather'));
 window.quirnLoadDevelopers = lazy(notBuilt('developers'));
 window.quirnLoadStudentAssistant = lazy(notBuilt('student assistant'));
 
-if (platform().native) {
+if (nativeShell()) {
+  // The phone side is chosen and started at once, so its events reach the app from the start.
+  loadPlatform().catch((error: unknown) => console.warn('phone side unavailable', error));
   const ready = lazy(notBuilt('reminders'))().then(() => undefined);
   // Callers await it themselves; an unobserved failure must not surface as an error.
   ready.catch((error: unknown) => console.warn('reminder module unavailable', error));

@@ -1,0 +1,65 @@
+// The simulated Android phone itself, as the dev server and the browser tests use it.
+import { describe, expect, it } from 'vitest';
+import { homeReady, openApp, seriousViolations, useBrowser } from './harness';
+import { deviceReady, openOnPhone } from './device';
+
+const browser = useBrowser();
+
+const reminder = (id: number, at: string) => ({
+  id,
+  title: '上课提醒',
+  body: `高等数学 · A101 · ${at.slice(11, 16)} 开始`,
+  schedule: { at: `${at}+08:00` },
+  extra: { quirnReminder: 'course', signature: `s${id}` },
+});
+
+describe('simulated phone', () => {
+  it('is off in a plain page and on with ?device=android', async () => {
+    const plain = await openApp(browser());
+    await homeReady(plain.page);
+    expect(await plain.page.evaluate(() => window.quirnSimulator === undefined)).toBe(true);
+    expect(await plain.page.locator('#quirnSimulatorPanel').count()).toBe(0);
+    await plain.page.goto(plain.page.url() + '?device=android');
+    await deviceReady(plain.page);
+    await expect.poll(() => plain.page.locator('#quirnSimulatorPanel').count()).toBe(1);
+    expect(plain.errors).toEqual([]);
+    await plain.context.close();
+  });
+
+  it('keeps its alarms across an app restart, follows the background in the page, and shows it all in the panel', async () => {
+    const app = await openOnPhone(browser(), {
+      permission: 'granted',
+      hidePanel: false,
+      pending: [reminder(1_000_000_001, '2026-09-08T07:45:00'), reminder(1_000_000_002, '2026-09-08T09:45:00')],
+    }, { time: '2026-09-08T07:30:00' });
+    const { page } = app;
+    await homeReady(page);
+    await page.getByRole('button', { name: '模拟设备' }).click();
+    const panel = page.locator('#quirnSimulatorPanel');
+    await expect.poll(() => panel.locator('.sim-list li').count()).toBe(2);
+    expect(await panel.innerText()).toContain('09-08 07:45');
+    expect(await seriousViolations(page, ['#quirnSimulatorPanel'])).toEqual([]);
+
+    // The phone's clock passes the first alarm: it is in the shade, the other still pending.
+    await page.clock.runFor(16 * 60_000);
+    await expect.poll(() => page.evaluate(() => window.quirnSimulator!.delivered().map((d) => d.id))).toEqual([1_000_000_001]);
+
+    // Back with no handler of the app's own: the system sends the app away and the page is hidden.
+    await page.evaluate(() => {
+      (window as unknown as { seen: string[] }).seen = [];
+      document.addEventListener('visibilitychange', () => (window as unknown as { seen: string[] }).seen.push(document.visibilityState));
+    });
+    await panel.getByRole('button', { name: '返回键' }).click();
+    expect(await page.evaluate(() => [document.hidden, window.quirnSimulator!.isActive()])).toEqual([true, false]);
+    await panel.getByRole('button', { name: '回到前台' }).click();
+    expect(await page.evaluate(() => (window as unknown as { seen: string[] }).seen)).toEqual(['hidden', 'visible']);
+
+    await page.reload();
+    await deviceReady(page);
+    const state = await page.evaluate(() => window.quirnSimulator!.state());
+    expect(state.pending.map((n) => n.id)).toEqual([1_000_000_002]);
+    expect(state.delivered.map((n) => n.id)).toEqual([1_000_000_001]);
+    expect(app.errors).toEqual([]);
+    await app.context.close();
+  });
+});

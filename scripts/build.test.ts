@@ -1,0 +1,24 @@
+// A production build carries no simulated phone: no chunk, no handle, whatever the URL says.
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, expect, it } from 'vitest';
+import { build } from 'vite';
+
+const outDir = mkdtempSync(join(tmpdir(), 'quirn-build-'));
+afterAll(() => rmSync(outDir, { recursive: true, force: true }));
+
+it('leaves the simulator out of a build without QUIRN_SIMULATOR=1', async () => {
+  const saved = process.env.QUIRN_SIMULATOR;
+  delete process.env.QUIRN_SIMULATOR;
+  try {
+    await build({ configFile: 'vite.config.ts', logLevel: 'silent', build: { outDir, emptyOutDir: true } });
+  } finally {
+    if (saved !== undefined) process.env.QUIRN_SIMULATOR = saved;
+  }
+  const files = readdirSync(join(outDir, 'assets'));
+  const text = files.map((f) => readFileSync(join(outDir, 'assets', f), 'utf8')).join('\n');
+  expect(files.some((f) => f.startsWith('simulator') || f.startsWith('panel'))).toBe(false);
+  expect(text).not.toContain('quirnSimulator');
+  expect(text).not.toContain('quirn-simulator-device');
+}, 60_000);
