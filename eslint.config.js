@@ -1,18 +1,8 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
-// Pure modules take the moment and their inputs as arguments: no DOM, no storage, no screens.
-const pureFiles = [
-  'src/timetable/**/*.ts',
-  'src/editor/edit*.ts',
-  'src/reminders/plan*.ts',
-  'src/reminders/reconcile*.ts',
-  'src/import/parse*.ts',
-  'src/import/zip*.ts',
-  'src/import/xml*.ts',
-  'src/import/workbook*.ts',
-  'src/views/*Model.ts',
-];
+// Pure modules (named *.pure.ts) take the moment and their inputs as arguments: no DOM, no storage, no screens.
+const pureFiles = ['src/**/*.pure.ts'];
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'screenshots/**', 'coverage/**'] },

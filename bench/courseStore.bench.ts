@@ -1,6 +1,7 @@
 // One commit of a large timetable: validation, the restore point with its read-back, the write.
-import { createCourseStore, type KeyValueStore } from '../src/timetable/courseStore';
-import type { CourseList } from '../src/timetable/courses';
+import type { KeyValueStore } from '../src/platform/types';
+import { createCourseStore } from '../src/timetable/courseStore.pure';
+import type { CourseList } from '../src/timetable/courses.pure';
 import { benchCase, type BenchCase } from './types';
 
 function courses(count: number): CourseList {

@@ -1,13 +1,13 @@
 // The course edit operations and the reminder planner on a large timetable.
 import { benchCase } from './types';
 import type { BenchCase } from './types';
-import { applyCourseEdit } from '../src/editor/editOperations';
-import { planCourseReminders, planNoteReminders } from '../src/reminders/planner';
-import type { ReminderRequest, ScheduleNote } from '../src/reminders/planner';
-import { diffReminders, reconcileReminders } from '../src/reminders/reconcile';
-import { MemoryNotifications } from '../src/reminders/memoryNotifications';
-import { periodTimes } from '../src/timetable/calendar';
-import type { CourseRecord } from '../src/timetable/courses';
+import { applyCourseEdit } from '../src/editor/editOperations.pure';
+import { planCourseReminders, planNoteReminders } from '../src/reminders/planner.pure';
+import type { ReminderRequest, ScheduleNote } from '../src/reminders/planner.pure';
+import { diffReminders, reconcileReminders } from '../src/reminders/reconcile.pure';
+import { MemoryNotifications } from '../src/platform/memoryNotifications';
+import { periodTimes } from '../src/timetable/calendar.pure';
+import type { CourseRecord } from '../src/timetable/courses.pure';
 import type { PendingNotification } from '../src/platform/types';
 
 const monday = '2026-09-07';

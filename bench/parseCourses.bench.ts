@@ -2,9 +2,9 @@
 // and on a stored course array coming back in.
 import { benchCase } from './types';
 import type { BenchCase } from './types';
-import { parseCourseText, tokenizeDelimitedText } from '../src/import/parseCourses';
-import { validateCourses } from '../src/timetable/courses';
-import type { CourseRecord } from '../src/timetable/courses';
+import { parseCourseText, tokenizeDelimitedText } from '../src/import/parseCourses.pure';
+import { validateCourses } from '../src/timetable/courses.pure';
+import type { CourseRecord } from '../src/timetable/courses.pure';
 
 const context = { semesterMonday: '2026-09-07', totalWeeks: 20, maxPeriod: 11, validateCourses };
 // One week run per row, so 300 rows stay within the record limit.

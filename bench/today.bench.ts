@@ -1,5 +1,5 @@
 // The today list of a crowded day, and one 30-second tick that finds nothing to rebuild.
-import type { CourseList } from '../src/timetable/courses';
+import type { CourseList } from '../src/timetable/courses.pure';
 import type { ScheduleNote } from '../src/notes/schedules';
 import { benchCase, type BenchCase } from './types';
 

@@ -1,5 +1,5 @@
 // One build of the weekly grid for a crowded week: 300 courses and 2,000 notes all in week 1.
-import type { CourseList } from '../src/timetable/courses';
+import type { CourseList } from '../src/timetable/courses.pure';
 import type { ScheduleNote } from '../src/notes/schedules';
 import { benchCase, type BenchCase } from './types';
 

@@ -2,8 +2,8 @@
 // on a file near the 2 MiB limit with every cell filled, and on a full shared-strings table.
 import { benchCase } from './types';
 import type { BenchCase } from './types';
-import { parseWorkbook } from '../src/import/workbook';
-import { validateCourses } from '../src/timetable/courses';
+import { parseWorkbook } from '../src/import/workbook.pure';
+import { validateCourses } from '../src/timetable/courses.pure';
 import {
   buildWorkbook, columnName, courseHeader, escapeXml, gridSheetXml, gridWorkbook, pseudoRandomBytes, sharedStringsXml,
   worksheetXml, type GridValue,

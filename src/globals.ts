@@ -1,8 +1,8 @@
 // The app's global service objects and app events, declared once. Modules meet only through
 // these; each member names the module that publishes it. Members of modules that are not
 // loaded yet are optional, so every reader must cope with their absence.
-import type { CourseList } from './timetable/courses';
-import type { RestorePointSummary } from './timetable/courseStore';
+import type { CourseList } from './timetable/courses.pure';
+import type { RestorePointSummary } from './timetable/courseStore.pure';
 import type { DeviceSetup, SimulatorHandle } from './platform/simulator';
 
 export type StartupMarkExtra = Record<string, unknown>;

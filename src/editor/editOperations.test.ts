@@ -6,8 +6,8 @@ import {
   sameCourseDetails,
   setWeeksForCourse,
   sortedEditWeeks,
-} from './editOperations';
-import type { CourseRecord } from '../timetable/courses';
+} from './editOperations.pure';
+import type { CourseRecord } from '../timetable/courses.pure';
 
 const max = Number.MAX_SAFE_INTEGER;
 

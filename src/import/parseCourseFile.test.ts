@@ -1,9 +1,10 @@
 import { describe, it, expect, vi } from 'vitest';
 import fc from 'fast-check';
-import { decodeText, fileExtension, fileMessages, isKnownImportMessage, parseCourseFile } from './parseCourseFile';
-import { isKnownParserWarning, parserMessages, type CourseParseResult } from './parseCourses';
-import { zipMessages } from './zip';
-import { validateCourses } from '../timetable/courses';
+import { StudentError } from '../studentError.pure';
+import { decodeText, fileExtension, fileMessages, parseCourseFile } from './parseCourseFile.pure';
+import { isKnownParserWarning, parserMessages, type CourseParseResult } from './parseCourses.pure';
+import { zipMessages } from './zip.pure';
+import { validateCourses } from '../timetable/courses.pure';
 import {
   courseCsv, encodeGb18030, fakeFile, gb18030Csv, realWorkbook, renamedXls, sampleGrid, undecodableBytes, utf8,
 } from './fixtures/makeFixtures';
@@ -103,11 +104,11 @@ async function outcome(name: string, bytes: Uint8Array): Promise<void> {
   try {
     result = await parseCourseFile(fakeFile(name, bytes), context);
   } catch (error) {
-    expect(error).toBeInstanceOf(Error);
-    expect(isKnownImportMessage((error as Error).message), (error as Error).message).toBe(true);
+    expect(error, String(error)).toBeInstanceOf(StudentError);
     return;
   }
-  for (const e of result.errors) expect(isKnownImportMessage(e.message), e.message).toBe(true);
+  // Row problems: Chinese sentences for the student, never an internal error's English.
+  for (const e of result.errors) expect(e.message, e.message).toMatch(/[\u4e00-\u9fff][^]*。$/);
   for (const w of result.warnings) expect(isKnownParserWarning(w), w).toBe(true);
   expect(Array.isArray(result.courses)).toBe(true);
   expect(Object.keys(Object.prototype)).toEqual([]);

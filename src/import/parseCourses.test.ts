@@ -1,9 +1,9 @@
 import { describe, it, expect } from 'vitest';
 import fc from 'fast-check';
-import { validateCourses } from '../timetable/courses';
+import { StudentError } from '../studentError.pure';
+import { validateCourses } from '../timetable/courses.pure';
 import {
   fieldValue,
-  isKnownParserMessage,
   isKnownParserWarning,
   normalizeCourseRows,
   parseCourseDay,
@@ -16,10 +16,13 @@ import {
   weekRuns,
   type CourseParseContext,
   type CourseParseResult,
-} from './parseCourses';
+} from './parseCourses.pure';
 
 const context: CourseParseContext = { semesterMonday: '2026-09-07', totalWeeks: 20, maxPeriod: 11, validateCourses };
 const header = '课程名称,星期,开始节次,结束节次,周次,教室';
+
+/** Row problems are Chinese sentences for the student, never an internal error's English. */
+const studentText = /[\u4e00-\u9fff][^]*。$/;
 
 function csv(...lines: string[]): string {
   return lines.join('\n');
@@ -660,19 +663,42 @@ describe('normalizeCourseRows', () => {
   });
 });
 
-describe('known messages', () => {
+describe('student errors', () => {
+  const stored = { name: '高数', room: '', day: 1, start: 1, end: 2, weeks: '1-16', color: 'c1' };
   it.each([
-    '课表内容不得超过 2 MB。',
-    '当前课表仅支持 1–12 节，请先核对学校作息。',
-    '无法识别周次“1-x”，请改为 1-16、1-15单 或 1,3,5。',
-    '开始节次必须为节次数字。',
-    '第 3 条课程数据格式异常，未保存任何课程。',
-  ])('knows %s', (message) => {
-    expect(isKnownParserMessage(message)).toBe(true);
+    ['text over the size limit', () => parseCourseText('a'.repeat(2_097_153), context), '课表内容不得超过 2 MB。'],
+    ['no rows at all', () => normalizeCourseRows([], context), parserMessages.rowCount],
+    ['a web page', () => parseCourseText('<html></html>', context), parserMessages.webPage],
+    ['the third stored record out of shape', () => validateCourses([stored, stored, { ...stored, day: 9 }]), '第 3 条课程数据格式异常，未保存任何课程。'],
+  ])('%s: a StudentError carrying the text', (_label, run, message) => {
+    let caught: unknown;
+    try {
+      run();
+    } catch (error) {
+      caught = error;
+    }
+    expect(caught).toBeInstanceOf(StudentError);
+    expect((caught as Error).message).toBe(message);
   });
 
-  it.each(['', '出错了', '其它必须为节次数字。', '已移除 1 条完全重复的课程。', undefined])('does not know %j', (message) => {
-    expect(isKnownParserMessage(message)).toBe(false);
+  it.each([
+    [{ start: 13, end: 13 }, '当前课表仅支持 1–11 节，请先核对学校作息。'],
+    [{ weeks: '1-x' }, '无法识别周次“1-x”，请改为 1-16、1-15单 或 1,3,5。'],
+    [{ start: 'a' }, '开始节次必须为节次数字。'],
+  ])('a row problem is listed by row with its text: %j', (fields, message) => {
+    expect(normalizeCourseRows([row({}), row(fields)], context).errors).toEqual([{ row: 2, message }]);
+  });
+
+  it('lets a fault of the app through as it is, never as a text for the student', () => {
+    const hostile = { get name(): string { throw new TypeError('boom'); } };
+    let caught: unknown;
+    try {
+      normalizeCourseRows([hostile], context);
+    } catch (error) {
+      caught = error;
+    }
+    expect(caught).toBeInstanceOf(TypeError);
+    expect(caught).not.toBeInstanceOf(StudentError);
   });
 });
 
@@ -686,11 +712,10 @@ describe('hostile and random input', () => {
     try {
       result = parseCourseText(text, context);
     } catch (error) {
-      expect(error).toBeInstanceOf(Error);
-      expect(isKnownParserMessage((error as Error).message), (error as Error).message).toBe(true);
+      expect(error, String(error)).toBeInstanceOf(StudentError);
       return;
     }
-    for (const error of result.errors) expect(isKnownParserMessage(error.message), error.message).toBe(true);
+    for (const error of result.errors) expect(error.message, error.message).toMatch(studentText);
     for (const warning of result.warnings) expect(isKnownParserWarning(warning), warning).toBe(true);
     if (result.conflictCount !== null) expect(() => validateCourses(result.courses)).not.toThrow();
   }

@@ -1,8 +1,8 @@
 import { describe, it, expect } from 'vitest';
-import { columnIndex, parseWorkbook, sheetPartName, workbookGrid, workbookMessages } from './workbook';
-import { parserMessages } from './parseCourses';
-import { xmlMessages } from './xml';
-import { validateCourses } from '../timetable/courses';
+import { columnIndex, parseWorkbook, sheetPartName, workbookGrid, workbookMessages } from './workbook.pure';
+import { parserMessages } from './parseCourses.pure';
+import { xmlMessages } from './xml.pure';
+import { validateCourses } from '../timetable/courses.pure';
 import {
   buildWorkbook, cellReference, columnName, doctypeInSharedStrings, formulaCell, gridSheetXml, gridWorkbook, headerInRow16, mergedCells,
   realWorkbook, richTextSharedStrings, sampleGrid, sharedStringsXml, twoVisibleSheets, wideColumn, worksheetXml,

@@ -3,7 +3,7 @@
 import { describe, it, expect } from 'vitest';
 import fc from 'fast-check';
 import { SaxesParser } from 'saxes';
-import { maxXmlDepth, parseXmlPart, xmlMessages, type XmlAttribute, type XmlDocument, type XmlElement } from './xml';
+import { maxXmlDepth, parseXmlPart, xmlMessages, type XmlAttribute, type XmlDocument, type XmlElement } from './xml.pure';
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 

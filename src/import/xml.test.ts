@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { attributeValue, elementsByLocalName, firstElementByLocalName, maxXmlDepth, parseXmlPart, textContent, xmlMessages } from './xml';
+import { attributeValue, elementsByLocalName, firstElementByLocalName, maxXmlDepth, parseXmlPart, textContent, xmlMessages } from './xml.pure';
 
 const bytes = (text: string) => new TextEncoder().encode(text);
 const rel = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships';

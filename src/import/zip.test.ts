@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { inflateBounded, inflateStep, readZipEntries, zipMessages } from './zip';
+import { inflateBounded, inflateStep, readZipEntries, zipMessages } from './zip.pure';
 import {
   buildZip, deflateBomb, dotDotEntry, endRecordBehindComment, gridWorkbook, lyingSize, manyEntries, oneBlockBomb, oneBlockDeflateBomb,
   oversizedPicture, pseudoRandomBytes, realWorkbook, renamedXls, sampleGrid, utf8, type ZipEntrySpec,

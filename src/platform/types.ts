@@ -1,6 +1,13 @@
 // The contract for everything phone-side. Callers depend only on these types; the
 // implementation (bridge adapter, desktop browser, simulated device) is chosen once at start.
 
+/** The local key-value store (the web view's localStorage); any call may throw. */
+export interface KeyValueStore {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
 /** Errors cross the bridge as plain records; each caller decides the student-facing text. */
 export interface PlatformErrorRecord {
   message: string;

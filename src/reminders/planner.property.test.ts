@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import fc from 'fast-check';
-import { MemoryNotifications } from './memoryNotifications';
+import { MemoryNotifications } from '../platform/memoryNotifications';
 import {
   assignReminderIds,
   buildReminderRequest,
@@ -9,11 +9,11 @@ import {
   jsonString,
   planCourseReminders,
   planNoteReminders,
-} from './planner';
-import type { ReminderRequest, ScheduleNote } from './planner';
-import { reconcileReminders } from './reconcile';
-import { periodTimes } from '../timetable/calendar';
-import type { CourseRecord } from '../timetable/courses';
+} from './planner.pure';
+import type { ReminderRequest, ScheduleNote } from './planner.pure';
+import { reconcileReminders } from './reconcile.pure';
+import { periodTimes } from '../timetable/calendar.pure';
+import type { CourseRecord } from '../timetable/courses.pure';
 import type { PendingNotification } from '../platform/types';
 
 const runs = { numRuns: 200 };

@@ -11,10 +11,10 @@ import {
   planNoteReminders,
   planSyncReminders,
   reminderId,
-} from './planner';
-import type { ReminderGate, ReminderSyncInput, ScheduleNote, UnnumberedRequest } from './planner';
-import { periodTimes } from '../timetable/calendar';
-import type { CourseRecord } from '../timetable/courses';
+} from './planner.pure';
+import type { ReminderGate, ReminderSyncInput, ScheduleNote, UnnumberedRequest } from './planner.pure';
+import { periodTimes } from '../timetable/calendar.pure';
+import type { CourseRecord } from '../timetable/courses.pure';
 
 const monday = '2026-09-07';
 const times = periodTimes.map(({ start, end }) => [start, end]);

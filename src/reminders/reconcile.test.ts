@@ -1,10 +1,10 @@
 import { describe, it, expect } from 'vitest';
-import { MemoryNotifications } from './memoryNotifications';
-import { planCourseReminders, planNoteReminders } from './planner';
-import type { ReminderRequest } from './planner';
-import { diffReminders, reconcileReminders } from './reconcile';
-import { periodTimes } from '../timetable/calendar';
-import type { CourseRecord } from '../timetable/courses';
+import { MemoryNotifications } from '../platform/memoryNotifications';
+import { planCourseReminders, planNoteReminders } from './planner.pure';
+import type { ReminderRequest } from './planner.pure';
+import { diffReminders, reconcileReminders } from './reconcile.pure';
+import { periodTimes } from '../timetable/calendar.pure';
+import type { CourseRecord } from '../timetable/courses.pure';
 import type { PendingNotification } from '../platform/types';
 
 const times = periodTimes.map(({ start, end }) => [start, end]);

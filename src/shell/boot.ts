@@ -1,7 +1,8 @@
 // The core boot: runs in one go once the markup is read, paints the today view from local
 // data, then leaves everything optional to the idle time after the first frame.
-import { semesterWeek, totalWeeks } from '../timetable/calendar';
-import { createCourseStore, migrateCourseData, type KeyValueStore } from '../timetable/courseStore';
+import { resolveStorage } from '../platform/storage';
+import { clampWeek, semesterWeek } from '../timetable/calendar.pure';
+import { createCourseStore, migrateCourseData } from '../timetable/courseStore.pure';
 import { hooks } from './hooks';
 import { publishCourseStoreGlobals, showCourseProtection, wireProtectionBanner } from './protection';
 import { writeDateLine } from './refresh';
@@ -9,28 +10,6 @@ import { wireEscape } from './escape';
 import { shell } from './state';
 
 export const leftoverKeys = ['quirn-school-import-meta-v1', 'quirn-campus-demo-student-v1'] as const;
-
-/** Stand-in when the local store cannot even be reached: every access fails the same way. */
-export function unavailableStorage(): KeyValueStore {
-  const fail = (): never => {
-    throw new Error('storage-unavailable');
-  };
-  return { getItem: fail, setItem: fail, removeItem: fail };
-}
-
-export function resolveStorage(): KeyValueStore {
-  try {
-    const storage = window.localStorage;
-    if (!storage) return unavailableStorage();
-    return storage;
-  } catch {
-    return unavailableStorage();
-  }
-}
-
-export function clampWeek(week: number): number {
-  return Math.min(totalWeeks, Math.max(1, week));
-}
 
 export function deferredHome(): void {
   hooks.applyNotifications?.();

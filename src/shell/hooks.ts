@@ -2,7 +2,7 @@
 // skipped, so the shell runs whole before every feature exists. Features register in
 // `features.ts`, one line each.
 import type { ScheduleNote } from '../notes/schedules';
-import type { CourseRecord } from '../timetable/courses';
+import type { CourseRecord } from '../timetable/courses.pure';
 import type { ViewMode } from './state';
 
 export interface ShellHooks {

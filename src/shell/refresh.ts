@@ -1,4 +1,4 @@
-import { getCurrentDateText } from '../timetable/calendar';
+import { getCurrentDateText } from '../timetable/calendar.pure';
 import { byId } from '../ui/dom';
 import { hooks } from './hooks';
 import { shell } from './state';

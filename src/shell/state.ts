@@ -1,7 +1,8 @@
 // The shell's in-memory state. `courses` is replaced only by course-store results or the
 // editor's saved list; every screen reads it from here.
-import type { CourseList } from '../timetable/courses';
-import type { CourseStore, KeyValueStore } from '../timetable/courseStore';
+import type { CourseList } from '../timetable/courses.pure';
+import type { KeyValueStore } from '../platform/types';
+import type { CourseStore } from '../timetable/courseStore.pure';
 
 export type ViewMode = 'today' | 'week';
 

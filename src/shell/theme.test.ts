@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { KeyValueStore } from '../timetable/courseStore';
+import type { KeyValueStore } from '../platform/types';
 import { el } from '../ui/dom';
 import { hooks } from './hooks';
 import { enterEditFromSettings } from './settings';

@@ -1,7 +1,7 @@
 // Light and night themes: the stored flag, the settings buttons and the hidden swipe that
 // toggles the theme at the bottom of the weekly view.
 import { byId } from '../ui/dom';
-import type { KeyValueStore } from '../timetable/courseStore';
+import type { KeyValueStore } from '../platform/types';
 import { shell } from './state';
 
 export const nightKey = 'quirn-campus-night';

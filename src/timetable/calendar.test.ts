@@ -11,8 +11,8 @@ import {
   semesterWeek,
   shortWeekday,
   weekday,
-} from './calendar';
-import { active, parseCourseWeekRange } from './courses';
+} from './calendar.pure';
+import { active, parseCourseWeekRange } from './courses.pure';
 
 const day = (month: number, date: number, year = 2026, hour = 0, minute = 0) =>
   new Date(year, month - 1, date, hour, minute);

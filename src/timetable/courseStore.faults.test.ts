@@ -1,9 +1,9 @@
 // Every single storage call of a commit fails in every way the store can meet, in every
 // store and backup state: no course is lost and no failure is reported as success.
 import { describe, expect, it } from 'vitest';
-import { backupKey, courseKey, createCourseStore, storeMessages, type CourseStore } from './courseStore';
-import type { CourseRecord } from './courses';
-import { TestStorage, storageErrorText, type StorageCall, type StorageFault } from './testStorage';
+import { backupKey, courseKey, createCourseStore, storeMessages, type CourseStore } from './courseStore.pure';
+import type { CourseRecord } from './courses.pure';
+import { TestStorage, storageErrorText, type StorageCall, type StorageFault } from '../platform/memoryStorage';
 
 const course = (name: string): CourseRecord => ({ name, day: 3, start: 5, end: 6, weeks: '1-15单', room: 'B2' });
 const now = () => new Date('2026-10-01T08:00:00.000Z');

@@ -9,9 +9,9 @@ import {
   storeMessages,
   type CourseStoreStatus,
   type RestorePoint,
-} from './courseStore';
-import { courseMessages, type CourseList, type CourseRecord } from './courses';
-import { TestStorage, storageErrorText } from './testStorage';
+} from './courseStore.pure';
+import { courseMessages, type CourseList, type CourseRecord } from './courses.pure';
+import { TestStorage, storageErrorText } from '../platform/memoryStorage';
 
 const course = (name: string, extra: Partial<CourseRecord> = {}): CourseRecord => ({
   name, day: 1, start: 1, end: 2, weeks: '1-16', ...extra,

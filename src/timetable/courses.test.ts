@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { courseAt, courseMessages, validateCourses, validateParsedCourses, type CourseRecord } from './courses';
+import { courseAt, courseMessages, validateCourses, validateParsedCourses, type CourseRecord } from './courses.pure';
 
 const c = (extra: Record<string, unknown> = {}): CourseRecord => ({
   name: '大学物理', day: 2, start: 3, end: 4, weeks: '1-16', ...extra,

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { notesState, type ScheduleNote } from '../notes/schedules';
 import { hooks } from '../shell/hooks';
 import { shell } from '../shell/state';
-import type { CourseRecord } from '../timetable/courses';
+import type { CourseRecord } from '../timetable/courses.pure';
 import { refreshCourseClock, renderNotices, renderToday, todayState, updateNext, wireNextPanel } from './today';
 
 const at = (text: string) => new Date(`2026-09-08T${text}`);

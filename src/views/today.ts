@@ -22,7 +22,7 @@ import {
   type NextCache,
   type NoteEntry,
   type StatusChip,
-} from './todayModel';
+} from './todayModel.pure';
 
 interface StatusRow {
   chip: HTMLElement;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ScheduleNote } from '../notes/schedules';
-import type { CourseRecord } from '../timetable/courses';
+import type { CourseRecord } from '../timetable/courses.pure';
 import {
   courseTasks,
   needsNextSearch,
@@ -11,7 +11,7 @@ import {
   todayModel,
   todayNotices,
   type NextCache,
-} from './todayModel';
+} from './todayModel.pure';
 
 // Tuesday 2026-09-08 is day 2 of week 1 (local time).
 const at = (text: string) => new Date(`2026-09-08T${text}`);

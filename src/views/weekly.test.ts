@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { CourseRecord } from '../timetable/courses';
+import type { CourseRecord } from '../timetable/courses.pure';
 import { notesState, type ScheduleNote } from '../notes/schedules';
 import { hooks } from '../shell/hooks';
 import { shell } from '../shell/state';

@@ -1,7 +1,7 @@
 // The weekly grid, the two view modes and the week control. The grid is built only while it
 // is visible (or edit mode is on); any other request just marks it stale.
-import { maxPeriod, shortWeekday, totalWeeks } from '../timetable/calendar';
-import type { CourseRecord } from '../timetable/courses';
+import { clampWeek, maxPeriod, shortWeekday } from '../timetable/calendar.pure';
+import type { CourseRecord } from '../timetable/courses.pure';
 import { notesState, type ScheduleNote } from '../notes/schedules';
 import { hooks, type ShellHooks } from '../shell/hooks';
 import { isOverlayOpen } from '../shell/overlays';
@@ -22,7 +22,7 @@ import {
   weekLabelText,
   weekLayout,
   weekRangeText,
-} from './weeklyModel';
+} from './weeklyModel.pure';
 import './weekly.css';
 
 /** A second tap on the same block within this window is the first half of a double tap. */
@@ -344,7 +344,7 @@ function onGridContextMenu(event: MouseEvent): void {
 // ---------------------------------------------------------------- controls
 
 export function stepWeek(delta: number): void {
-  shell.selectedWeek = Math.min(totalWeeks, Math.max(1, shell.selectedWeek + delta));
+  shell.selectedWeek = clampWeek(shell.selectedWeek + delta);
   renderWeekly();
   hooks.syncNativeNotes?.();
 }

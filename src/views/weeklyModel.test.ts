@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { CourseRecord } from '../timetable/courses';
+import type { CourseRecord } from '../timetable/courses.pure';
 import type { ScheduleNote } from '../notes/schedules';
 import {
   courseColor,
@@ -13,7 +13,7 @@ import {
   titleWeight,
   weekLayout,
   weekRangeText,
-} from './weeklyModel';
+} from './weeklyModel.pure';
 
 const course = (over: Partial<CourseRecord> = {}): CourseRecord => ({
   name: '高等数学', day: 2, start: 3, end: 4, weeks: '1-16', room: 'A101', ...over,

@@ -5,7 +5,7 @@ import type {
   PendingNotificationService,
   ScheduleResult,
   ScheduledNotification,
-} from '../platform/types';
+} from './types';
 
 export type MemoryNotificationCall =
   | { op: 'listPending' }

@@ -4,6 +4,11 @@
 export const semesterMonday = '2026-09-07';
 export const totalWeeks = 20;
 
+/** A week number brought into the semester, 1…totalWeeks. */
+export function clampWeek(week: number): number {
+  return Math.min(totalWeeks, Math.max(1, week));
+}
+
 export interface PeriodTime {
   readonly start: string;
   readonly end: string;

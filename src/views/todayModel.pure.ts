@@ -10,8 +10,8 @@ import {
   semesterWeek,
   startOfDay,
   weekday,
-} from '../timetable/calendar';
-import { active, type CourseRecord } from '../timetable/courses';
+} from '../timetable/calendar.pure';
+import { active, type CourseRecord } from '../timetable/courses.pure';
 import type { ScheduleNote } from '../notes/schedules';
 
 export const noRoomText = '教室未填写';

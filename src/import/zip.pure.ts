@@ -1,5 +1,6 @@
 // The workbook's ZIP container: walk the central directory, check every entry, and extract
 // only the few parts the workbook walk reads.
+import { StudentError } from '../studentError.pure';
 import { Inflate } from 'fflate';
 
 export const zipMessages = {
@@ -39,7 +40,7 @@ const nameDecoder = new TextDecoder('utf-8', { ignoreBOM: true });
 /** Extracted parts by name. Throws the student-facing message on any fault of the archive. */
 export function readZipEntries(bytes: Uint8Array): Map<string, Uint8Array> {
   const length = bytes.length;
-  if (length < zipLimits.minFileBytes || length > zipLimits.fileBytes) throw new Error(zipMessages.size);
+  if (length < zipLimits.minFileBytes || length > zipLimits.fileBytes) throw new StudentError(zipMessages.size);
   const view = new DataView(bytes.buffer, bytes.byteOffset, length);
 
   let end = -1;
@@ -50,10 +51,10 @@ export function readZipEntries(bytes: Uint8Array): Map<string, Uint8Array> {
       break;
     }
   }
-  if (end < 0) throw new Error(zipMessages.notZip);
+  if (end < 0) throw new StudentError(zipMessages.notZip);
 
   const count = view.getUint16(end + 10, true);
-  if (count > zipLimits.entries || view.getUint16(end + 4, true) !== 0) throw new Error(zipMessages.format);
+  if (count > zipLimits.entries || view.getUint16(end + 4, true) !== 0) throw new StudentError(zipMessages.format);
 
   // Offsets of the central-directory headers of the parts to extract.
   const wanted = new Map<string, number>();
@@ -61,19 +62,19 @@ export function readZipEntries(bytes: Uint8Array): Map<string, Uint8Array> {
   let position = view.getUint32(end + 16, true);
   for (let i = 0; i < count; i += 1) {
     if (length - position < 46 || view.getUint32(position, true) !== directorySignature) {
-      throw new Error(zipMessages.index);
+      throw new StudentError(zipMessages.index);
     }
     const nameLength = view.getUint16(position + 28, true);
     const next = position + 46 + nameLength + view.getUint16(position + 30, true) + view.getUint16(position + 32, true);
-    if (next > length) throw new Error(zipMessages.indexLength);
+    if (next > length) throw new StudentError(zipMessages.indexLength);
     const name = nameDecoder.decode(bytes.subarray(position + 46, position + 46 + nameLength));
     const flags = view.getUint16(position + 8, true);
     if ((flags & 1) !== 0 || name.includes('..') || name.startsWith('/') || name.includes('\\')) {
-      throw new Error(zipMessages.path);
+      throw new StudentError(zipMessages.path);
     }
     const size = view.getUint32(position + 24, true);
     total += size;
-    if (total > zipLimits.totalBytes || size > zipLimits.entryBytes) throw new Error(zipMessages.tooLarge);
+    if (total > zipLimits.totalBytes || size > zipLimits.entryBytes) throw new StudentError(zipMessages.tooLarge);
     // A repeated name keeps its first entry.
     if (isReadPart(name) && !wanted.has(name)) wanted.set(name, position);
     position = next;
@@ -82,7 +83,7 @@ export function readZipEntries(bytes: Uint8Array): Map<string, Uint8Array> {
   const parts = new Map<string, Uint8Array>();
   for (const [name, header] of wanted) {
     const data = extract(bytes, view, header);
-    if (data === null) throw new Error(zipMessages.extract);
+    if (data === null) throw new StudentError(zipMessages.extract);
     parts.set(name, data);
   }
   return parts;

@@ -1,9 +1,8 @@
 // A picked file to a course parse result: XLSX through the workbook walk, text files decoded
 // and handed to the course detail parser. The file is only read, never kept or sent.
-import { isKnownParserMessage, parseCourseText, type CourseParseContext, type CourseParseResult } from './parseCourses';
-import { parseWorkbook, workbookMessages } from './workbook';
-import { xmlMessages } from './xml';
-import { zipMessages } from './zip';
+import { StudentError } from '../studentError.pure';
+import { parseCourseText, type CourseParseContext, type CourseParseResult } from './parseCourses.pure';
+import { parseWorkbook } from './workbook.pure';
 
 export const fileMessages = {
   size: '文件不得超过 2 MB。',
@@ -30,14 +29,14 @@ export async function parseCourseFile(
   file: CourseFile | null | undefined,
   context: CourseParseContext,
 ): Promise<CourseParseResult> {
-  if (!file || !(file.size <= maxFileBytes)) throw new Error(fileMessages.size);
+  if (!file || !(file.size <= maxFileBytes)) throw new StudentError(fileMessages.size);
   const bytes = new Uint8Array(await file.arrayBuffer());
   // The size a file object reports need not match what it delivers.
-  if (bytes.length > maxFileBytes) throw new Error(fileMessages.size);
+  if (bytes.length > maxFileBytes) throw new StudentError(fileMessages.size);
 
   const extension = fileExtension(file.name);
   if (extension === 'xlsx') return parseWorkbook(bytes, context);
-  if (!textExtensions.has(extension)) throw new Error(fileMessages.type);
+  if (!textExtensions.has(extension)) throw new StudentError(fileMessages.type);
   return parseCourseText(decodeText(bytes), context);
 }
 
@@ -56,18 +55,6 @@ export function decodeText(bytes: Uint8Array): string {
   try {
     return gb18030.decode(bytes);
   } catch {
-    throw new Error(fileMessages.encoding);
+    throw new StudentError(fileMessages.encoding);
   }
-}
-
-const readerMessages: ReadonlySet<string> = new Set([
-  ...Object.values(fileMessages),
-  ...Object.values(zipMessages),
-  ...Object.values(xmlMessages),
-  ...Object.values(workbookMessages),
-]);
-
-/** True for every message this reader or the course detail parser may raise. */
-export function isKnownImportMessage(message: string): boolean {
-  return readerMessages.has(message) || isKnownParserMessage(message);
 }

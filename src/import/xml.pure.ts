@@ -1,6 +1,7 @@
 // A small namespace-aware XML tree for the workbook parts. One strict pass over the decoded text
 // that jumps from markup to markup with indexOf; only elements, their attributes and their text
 // are kept (comments, processing instructions and the declaration are checked, then dropped).
+import { StudentError } from '../studentError.pure';
 
 export const xmlMessages = {
   declaration: '文件包含不支持的 XML 声明。',
@@ -44,7 +45,7 @@ export function parseXmlPart(bytes: Uint8Array): XmlDocument {
   try {
     text = utf8.decode(bytes);
   } catch {
-    throw new Error(xmlMessages.malformed);
+    throw new StudentError(xmlMessages.malformed);
   }
   try {
     if (hasForbiddenCharacter(bytes)) fail('disallowed character');
@@ -53,7 +54,7 @@ export function parseXmlPart(bytes: Uint8Array): XmlDocument {
     if (!(error instanceof XmlSyntaxError)) throw error;
     // A declaration outweighs any other fault. A scan that succeeded has seen every "<!" outside
     // comments, CDATA and processing instructions as markup, and it searches those itself.
-    throw new Error(hasDeclaration(text) ? xmlMessages.declaration : xmlMessages.malformed, { cause: error });
+    throw new StudentError(hasDeclaration(text) ? xmlMessages.declaration : xmlMessages.malformed, { cause: error });
   }
 }
 

@@ -1,8 +1,9 @@
 // The workbook walk: one visible sheet of a plain course list, reduced to a grid of text cells.
 // Anything that would need guessing (several sheets, merged cells, formulas, links) is refused.
-import { normalizeCourseRows, recordsFromGrid, type CourseParseContext, type CourseParseResult } from './parseCourses';
-import { attributeValue, elementsByLocalName, firstElementByLocalName, parseXmlPart, textContent, type XmlDocument, type XmlElement } from './xml';
-import { readZipEntries } from './zip';
+import { StudentError } from '../studentError.pure';
+import { normalizeCourseRows, recordsFromGrid, type CourseParseContext, type CourseParseResult } from './parseCourses.pure';
+import { attributeValue, elementsByLocalName, firstElementByLocalName, parseXmlPart, textContent, type XmlDocument, type XmlElement } from './xml.pure';
+import { readZipEntries } from './zip.pure';
 
 export const workbookMessages = {
   structure: '缺少 Excel 工作簿结构。',
@@ -37,7 +38,7 @@ export function workbookGrid(bytes: Uint8Array): string[][] {
   const parts = readZipEntries(bytes);
   const workbookBytes = parts.get('xl/workbook.xml');
   const relsBytes = parts.get('xl/_rels/workbook.xml.rels');
-  if (!workbookBytes || !relsBytes) throw new Error(workbookMessages.structure);
+  if (!workbookBytes || !relsBytes) throw new StudentError(workbookMessages.structure);
   const workbook = parseXmlPart(workbookBytes);
   const rels = parseXmlPart(relsBytes);
 
@@ -45,20 +46,20 @@ export function workbookGrid(bytes: Uint8Array): string[][] {
     const state = attributeValue(sheet, 'state');
     return state !== 'hidden' && state !== 'veryHidden';
   });
-  if (visible.length !== 1) throw new Error(workbookMessages.visibleSheets);
+  if (visible.length !== 1) throw new StudentError(workbookMessages.visibleSheets);
 
   const id = attributeValue(visible[0], 'id', relationshipsNamespace);
   const relationship = id === undefined
     ? undefined
     : elementsByLocalName(rels, 'Relationship').find((r) => attributeValue(r, 'Id') === id);
   if (!relationship || attributeValue(relationship, 'TargetMode') === 'External') {
-    throw new Error(workbookMessages.external);
+    throw new StudentError(workbookMessages.external);
   }
 
   const target = attributeValue(relationship, 'Target');
   const partName = target === undefined ? undefined : sheetPartName(target);
   const sheetBytes = partName !== undefined && worksheetPart.test(partName) ? parts.get(partName) : undefined;
-  if (!sheetBytes) throw new Error(workbookMessages.sheetMissing);
+  if (!sheetBytes) throw new StudentError(workbookMessages.sheetMissing);
 
   const sharedBytes = parts.get('xl/sharedStrings.xml');
   const shared = sharedBytes ? sharedStrings(parseXmlPart(sharedBytes)) : [];
@@ -74,7 +75,7 @@ export function sheetPartName(target: string): string {
 
 function sharedStrings(document: XmlDocument): string[] {
   const items = elementsByLocalName(document, 'si');
-  if (items.length > workbookLimits.sharedStrings) throw new Error(workbookMessages.sharedStrings);
+  if (items.length > workbookLimits.sharedStrings) throw new StudentError(workbookMessages.sharedStrings);
   // Plain text, rich-text runs and phonetic runs all count.
   return items.map((item) => elementsByLocalName(item, 't').map(textContent).join(''));
 }
@@ -89,28 +90,28 @@ export function columnIndex(reference: string): number {
     if (c < 0x41 || c > 0x5A) break;
     index = index * 26 + (c - 64);
   }
-  if (i === 0 || i > 2 || i === reference.length) throw new Error(workbookMessages.reference);
+  if (i === 0 || i > 2 || i === reference.length) throw new StudentError(workbookMessages.reference);
   for (; i < reference.length; i += 1) {
     const c = reference.charCodeAt(i);
-    if (c < 0x30 || c > 0x39) throw new Error(workbookMessages.reference);
+    if (c < 0x30 || c > 0x39) throw new StudentError(workbookMessages.reference);
   }
   return index - 1;
 }
 
 function sheetRows(sheet: XmlDocument, shared: readonly string[]): string[][] {
-  if (firstElementByLocalName(sheet, 'mergeCell')) throw new Error(workbookMessages.merged);
+  if (firstElementByLocalName(sheet, 'mergeCell')) throw new StudentError(workbookMessages.merged);
   const rowElements = elementsByLocalName(sheet, 'row');
-  if (rowElements.length > workbookLimits.rows) throw new Error(workbookMessages.rows);
+  if (rowElements.length > workbookLimits.rows) throw new StudentError(workbookMessages.rows);
 
   const rows: string[][] = [];
   for (const rowElement of rowElements) {
     const row: string[] = [];
     for (const cell of elementsByLocalName(rowElement, 'c')) {
       const column = columnIndex(attributeValue(cell, 'r') ?? '');
-      if (column >= workbookLimits.columns) throw new Error(workbookMessages.columns);
-      if (firstElementByLocalName(cell, 'f')) throw new Error(workbookMessages.formula);
+      if (column >= workbookLimits.columns) throw new StudentError(workbookMessages.columns);
+      if (firstElementByLocalName(cell, 'f')) throw new StudentError(workbookMessages.formula);
       const value = cellValue(cell, shared);
-      if (value === undefined || value.length > workbookLimits.cellText) throw new Error(workbookMessages.cellText);
+      if (value === undefined || value.length > workbookLimits.cellText) throw new StudentError(workbookMessages.cellText);
       // Columns may come out of order; fill the gaps so the row stays dense.
       while (row.length < column) row.push('');
       row[column] = value;

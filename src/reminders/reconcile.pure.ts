@@ -1,7 +1,8 @@
 // Brings the phone's pending notifications in line with a plan: unchanged reminders stay,
 // stale or changed ones are cancelled in one call, missing ones scheduled in one call.
+import { StudentError } from '../studentError.pure';
 import type { PendingNotification, PendingNotificationService } from '../platform/types';
-import type { ReminderRequest } from './planner';
+import type { ReminderRequest } from './planner.pure';
 
 export const partialScheduleMessage = '部分提醒未能预约';
 
@@ -53,7 +54,7 @@ export async function reconcileReminders(
     const answer = await service.schedule(diff.schedule);
     const scheduled = new Set(answer.ids);
     if (answer.warning || diff.schedule.some((request) => !scheduled.has(request.id))) {
-      throw new Error(partialScheduleMessage);
+      throw new StudentError(partialScheduleMessage);
     }
   }
   return diff;

@@ -1,6 +1,9 @@
 // An in-memory local store for tests that can fail any single call, counted from when the
 // fault is armed, the way a full disk, a dropped write or a second page of the app would.
-import type { KeyValueStore } from './courseStore';
+import { storageErrorText } from './storage';
+import type { KeyValueStore } from './types';
+
+export { storageErrorText };
 
 export type StorageOp = 'get' | 'set' | 'remove';
 
@@ -18,8 +21,6 @@ export type StorageFault =
   | { kind: 'misread' }
   /** Another page writes `value` under `key` just before the call. */
   | { kind: 'intrude'; key: string; value: string };
-
-export const storageErrorText = 'storage-unavailable';
 
 /** The text a misread returns instead of `value`. */
 export function misreadText(value: string | null): string {

@@ -2,8 +2,8 @@
 // Pure and stateless. Whole-input failures throw an Error carrying the student-facing text;
 // problems inside one row are collected in the result's error list. Nothing missing is ever
 // filled in with a default: a row without weeks, weekday or periods is an error.
-import type { CourseList, CourseRecord } from '../timetable/courses';
-import { courseMessages } from '../timetable/courses';
+import { StudentError } from '../studentError.pure';
+import type { CourseList, CourseRecord } from '../timetable/courses.pure';
 
 export const importLimits = {
   fileBytes: 2_097_152,
@@ -82,28 +82,6 @@ export const parserWarnings = {
   noTerm: '文件没有学期标识，请确认与当前应用学期一致。',
 } as const;
 
-const fixedMessages = new Set<string>([
-  ...Object.values(parserMessages).filter((m): m is Extract<typeof m, string> => typeof m === 'string'),
-  parserMessages.periodNumber('开始节次'),
-  parserMessages.periodNumber('结束节次'),
-  // The stored-record path passes the course validator's own texts through.
-  ...Object.values(courseMessages).filter((m): m is Extract<typeof m, string> => typeof m === 'string'),
-]);
-
-const messagePatterns: readonly RegExp[] = [
-  /^当前课表仅支持 1–\d+ 节，请先核对学校作息。$/,
-  /^周次超过当前课表的 \d+ 周范围。$/,
-  /^无法识别周次“[^,\t-\r \u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]*”，请改为 1-16、1-15单 或 1,3,5。$/,
-  /^周次范围应在 1–\d+ 周。$/,
-  /^第 [1-9]\d* 条课程数据格式异常，未保存任何课程。$/,
-];
-
-/** True for every text that `parseCourseText` may throw or put in its error list. */
-export function isKnownParserMessage(message: unknown): boolean {
-  if (typeof message !== 'string') return false;
-  return fixedMessages.has(message) || messagePatterns.some((pattern) => pattern.test(message));
-}
-
 /** True for every text that may appear in a result's warnings. */
 export function isKnownParserWarning(message: unknown): boolean {
   if (typeof message !== 'string') return false;
@@ -139,7 +117,7 @@ export interface CourseParseResult {
 export type GridRecord = Record<string, string>;
 
 /** Raised by the per-row steps; the row normaliser turns it into an entry of the error list. */
-export class CourseRowProblem extends Error {}
+export class CourseRowProblem extends StudentError {}
 
 // ---------------------------------------------------------------------------------------------
 // Text conventions
@@ -217,17 +195,17 @@ function isRecordObject(value: unknown): value is Record<string, unknown> {
 // Text entry
 
 export function parseCourseText(text: string, context: CourseParseContext = {}): CourseParseResult {
-  if (typeof text !== 'string') throw new Error(parserMessages.empty);
-  if (exceedsFileBytes(text)) throw new Error(parserMessages.textTooLarge);
+  if (typeof text !== 'string') throw new StudentError(parserMessages.empty);
+  if (exceedsFileBytes(text)) throw new StudentError(parserMessages.textTooLarge);
   const body = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
   let start = 0;
   let end = body.length;
   while (start < end && isWhite(body.charCodeAt(start))) start += 1;
   while (end > start && isWhite(body.charCodeAt(end - 1))) end -= 1;
-  if (start === end) throw new Error(parserMessages.empty);
+  if (start === end) throw new StudentError(parserMessages.empty);
   const first = body.charCodeAt(start);
   if (first === 0x5b /* [ */ || first === 0x7b /* { */) return parseCourseJson(body.slice(start, end), context);
-  if (first === 0x3c /* < */) throw new Error(parserMessages.webPage);
+  if (first === 0x3c /* < */) throw new StudentError(parserMessages.webPage);
   // Blank lines above go, but the first line keeps its leading white space: a leading tab is an
   // empty first cell, and dropping it would shift that row against all the others.
   let lineStart = start;
@@ -281,17 +259,17 @@ function parseCourseJson(text: string, context: CourseParseContext): CourseParse
   try {
     top = JSON.parse(text);
   } catch {
-    throw new Error(parserMessages.badJson);
+    throw new StudentError(parserMessages.badJson);
   }
   const found = findCourseList(top);
-  if (!found) throw new Error(parserMessages.noCourseList);
+  if (!found) throw new StudentError(parserMessages.noCourseList);
   const { list, container } = found;
   if (
     declaresMoreRows(container, 'totalSize', list.length)
     || declaresMoreRows(container, 'total', list.length)
     || (isRecordObject(top) && declaresMoreRows(top, 'totalSize', list.length))
   ) {
-    throw new Error(parserMessages.pagedFragment);
+    throw new StudentError(parserMessages.pagedFragment);
   }
   const validate = context.validateCourses;
   if (typeof validate === 'function' && (list.length === 0 || list.some(looksStored))) {
@@ -367,12 +345,12 @@ export function tokenizeDelimitedText(text: string): string[][] {
     row.push(cell);
     cell = '';
     justClosed = false;
-    if (row.length > maxCells) throw new Error(parserMessages.tooManyColumns);
+    if (row.length > maxCells) throw new StudentError(parserMessages.tooManyColumns);
   };
   const endRow = () => {
     if (rowHasText) {
       rows.push(row);
-      if (rows.length > maxTokenRows) throw new Error(parserMessages.tooManyRows);
+      if (rows.length > maxTokenRows) throw new StudentError(parserMessages.tooManyRows);
     }
     row = [];
     rowHasText = false;
@@ -387,17 +365,17 @@ export function tokenizeDelimitedText(text: string): string[][] {
         const quote = text.indexOf('"', pos);
         if (quote === -1) {
           cell += text.slice(pos);
-          if (cell.length > maxCellLength) throw new Error(parserMessages.cellTooLong);
-          throw new Error(parserMessages.unclosedQuote);
+          if (cell.length > maxCellLength) throw new StudentError(parserMessages.cellTooLong);
+          throw new StudentError(parserMessages.unclosedQuote);
         }
         cell += text.slice(pos, quote);
         if (text.charCodeAt(quote + 1) === QUOTE) {
           cell += '"';
           pos = quote + 2;
-          if (cell.length > maxCellLength) throw new Error(parserMessages.cellTooLong);
+          if (cell.length > maxCellLength) throw new StudentError(parserMessages.cellTooLong);
           continue;
         }
-        if (cell.length > maxCellLength) throw new Error(parserMessages.cellTooLong);
+        if (cell.length > maxCellLength) throw new StudentError(parserMessages.cellTooLong);
         justClosed = true;
         pos = quote + 1;
         break;
@@ -416,7 +394,7 @@ export function tokenizeDelimitedText(text: string): string[][] {
       continue;
     }
     if (justClosed) {
-      if (!isWhite(c)) throw new Error(parserMessages.quoteFormat);
+      if (!isWhite(c)) throw new StudentError(parserMessages.quoteFormat);
       pos += 1;
       continue;
     }
@@ -429,7 +407,7 @@ export function tokenizeDelimitedText(text: string): string[][] {
     if (nextLf !== -1 && nextLf < end) end = nextLf;
     if (nextCr !== -1 && nextCr < end) end = nextCr;
     cell += text.slice(pos, end);
-    if (cell.length > maxCellLength) throw new Error(parserMessages.cellTooLong);
+    if (cell.length > maxCellLength) throw new StudentError(parserMessages.cellTooLong);
     pos = end;
   }
   if (cell !== '' || row.length > 0) {
@@ -466,11 +444,11 @@ export function recordsFromGrid(grid: readonly (readonly string[])[]): GridRecor
       break;
     }
   }
-  if (headerIndex === -1) throw new Error(parserMessages.noHeader);
+  if (headerIndex === -1) throw new StudentError(parserMessages.noHeader);
   const seen = new Set<string>();
   for (const name of header) {
     if (name === '') continue;
-    if (seen.has(name)) throw new Error(parserMessages.duplicateHeader);
+    if (seen.has(name)) throw new StudentError(parserMessages.duplicateHeader);
     seen.add(name);
   }
   const records: GridRecord[] = [];
@@ -668,7 +646,7 @@ function countConflicts(spans: readonly Span[]): number {
 /** Checks every row, builds one record per week run and reports row problems by row number. */
 export function normalizeCourseRows(rows: readonly unknown[], context: CourseParseContext = {}): CourseParseResult {
   if (!Array.isArray(rows) || rows.length < 1 || rows.length > importLimits.rows) {
-    throw new Error(parserMessages.rowCount);
+    throw new StudentError(parserMessages.rowCount);
   }
   const maxWeek = limitOf(context.totalWeeks, importLimits.weeks);
   const maxPeriod = limitOf(context.maxPeriod, importLimits.periods);

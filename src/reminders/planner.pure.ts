@@ -1,7 +1,7 @@
 // Plans every reminder that should exist from the timetable, the notes and the moment `now`.
 // Nothing is remembered between syncs: ids come from each reminder's key, so an unchanged
 // reminder gets the same id and signature every time and reconciling leaves it alone.
-import type { CourseRecord } from '../timetable/courses';
+import type { CourseRecord } from '../timetable/courses.pure';
 import type { ScheduledNotification } from '../platform/types';
 import type { ScheduleNote } from '../notes/schedules';
 

@@ -1,8 +1,9 @@
 // Slot-and-week edits of a course list. Records are cut on week-range boundaries, never
 // expanded into single weeks, so a range like 1-1000000 costs as much as 1-16.
-import { maxPeriod } from '../timetable/calendar';
-import { parseCourseWeekRange, weekInRange } from '../timetable/courses';
-import type { CourseList, CourseRecord, Parity, WeekRange } from '../timetable/courses';
+import { StudentError } from '../studentError.pure';
+import { maxPeriod } from '../timetable/calendar.pure';
+import { parseCourseWeekRange, weekInRange } from '../timetable/courses.pure';
+import type { CourseList, CourseRecord, Parity, WeekRange } from '../timetable/courses.pure';
 
 export const editMessages = {
   badWeek: '课程周次必须为正整数',
@@ -47,11 +48,11 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 export function sortedEditWeeks(weeks: Iterable<unknown>): number[] {
   if (weeks === null || typeof weeks !== 'object' || typeof (weeks as Iterable<unknown>)[Symbol.iterator] !== 'function') {
-    throw new Error(editMessages.badWeek);
+    throw new StudentError(editMessages.badWeek);
   }
   const distinct = new Set<number>();
   for (const week of weeks) {
-    if (!isWeek(week)) throw new Error(editMessages.badWeek);
+    if (!isWeek(week)) throw new StudentError(editMessages.badWeek);
     distinct.add(week);
   }
   return [...distinct].sort((a, b) => a - b);
@@ -62,7 +63,7 @@ export function compressCourseWeeks(weeks: Iterable<unknown>, parity: Parity = '
   const sorted = sortedEditWeeks(weeks);
   if (parity) {
     const remainder = parity === '单' ? 1 : 0;
-    if (sorted.some((week) => week % 2 !== remainder)) throw new Error(editMessages.parityMismatch);
+    if (sorted.some((week) => week % 2 !== remainder)) throw new StudentError(editMessages.parityMismatch);
   }
   const step = parity ? 2 : 1;
   const ranges: string[] = [];
@@ -106,7 +107,7 @@ function cutWeeks<T extends CourseRecord>(course: T, range: WeekRange, removal: 
 
 export function setWeeksForCourse<T extends CourseRecord>(course: T, removeWeeks: Iterable<unknown>): T[] {
   const range = parseCourseWeekRange(isRecord(course) ? course.weeks : undefined);
-  if (!range) throw new Error(editMessages.badCourseWeeks);
+  if (!range) throw new StudentError(editMessages.badCourseWeeks);
   const removal = sortedEditWeeks(removeWeeks).filter((week) => weekInRange(range, week));
   if (removal.length === 0) return [course];
   return cutWeeks(course, range, removal);
@@ -169,14 +170,14 @@ export function applyCourseEdit(
   course: NewCourse | null,
 ): CourseList {
   if (!Array.isArray(source) || !isRecord(selection) || !isDay(selection.day) || !isPeriodSpan(selection.start, selection.end)) {
-    throw new Error(editMessages.badSelection);
+    throw new StudentError(editMessages.badSelection);
   }
   const selected = sortedEditWeeks(weeks);
   if (selected.length === 0) return source;
   if (course !== null) {
     // Also refuse names the store's validator would reject, so an edit never yields a list it cannot save.
     if (!isRecord(course) || typeof course.name !== 'string' || course.name.trim() === '' || onlyWhiteSpace.test(course.name)) {
-      throw new Error(editMessages.badName);
+      throw new StudentError(editMessages.badName);
     }
   }
   const entries: SourceEntry[] = [];
@@ -184,7 +185,7 @@ export function applyCourseEdit(
     const record: unknown = source[i];
     const range = isRecord(record) ? parseCourseWeekRange(record.weeks) : null;
     if (!range || !isDay((record as CourseRecord).day) || !isPeriodSpan((record as CourseRecord).start, (record as CourseRecord).end)) {
-      throw new Error(editMessages.badSource);
+      throw new StudentError(editMessages.badSource);
     }
     entries.push({ record: record as CourseRecord, range });
   }

@@ -1,13 +1,9 @@
 // The only road by which courses reach the local store: protection of unreadable data,
 // a verified restore point before every write, and refusal to overwrite another page's text.
 // Synchronous and pure: the storage and the clock are passed in.
-import { validateCourses, validateParsedCourses, type CourseList } from './courses';
-
-export interface KeyValueStore {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-  removeItem(key: string): void;
-}
+import { StudentError } from '../studentError.pure';
+import type { KeyValueStore } from '../platform/types';
+import { validateCourses, validateParsedCourses, type CourseList } from './courses.pure';
 
 export const courseKey = 'quirn-courses-v1';
 export const backupKey = 'quirn-academic-backup-v1';
@@ -86,10 +82,10 @@ function readBackup(storage: KeyValueStore): BackupValue | null {
   try {
     value = JSON.parse(text);
   } catch (error) {
-    throw new Error(storeMessages.backupNotJson, { cause: error });
+    throw new StudentError(storeMessages.backupNotJson, { cause: error });
   }
   if (!isRecord(value) || ('history' in value && !Array.isArray(value.history))) {
-    throw new Error(storeMessages.backupBadShape);
+    throw new StudentError(storeMessages.backupBadShape);
   }
   return value;
 }
@@ -176,12 +172,12 @@ export function createCourseStore(
   const snapshot = (): CourseList => JSON.parse(committed) as CourseList;
 
   const assertWritable = (): void => {
-    if (status === 'protected') throw new Error(storeMessages.protected);
+    if (status === 'protected') throw new StudentError(storeMessages.protected);
   };
 
   // Read failures propagate with the store's own text: nothing has been written yet.
   const assertUnchanged = (): void => {
-    if (storage.getItem(courseKey) !== raw) throw new Error(storeMessages.changedElsewhere);
+    if (storage.getItem(courseKey) !== raw) throw new StudentError(storeMessages.changedElsewhere);
   };
 
   const backUp = (): void => {
@@ -197,9 +193,9 @@ export function createCourseStore(
     try {
       storage.setItem(backupKey, text);
     } catch (error) {
-      throw new Error(storeMessages.backupFailed, { cause: error });
+      throw new StudentError(storeMessages.backupFailed, { cause: error });
     }
-    if (storage.getItem(backupKey) !== text) throw new Error(storeMessages.backupFailed);
+    if (storage.getItem(backupKey) !== text) throw new StudentError(storeMessages.backupFailed);
   };
 
   // A store that drops a write without an error must not be reported as saved. A second read
@@ -216,8 +212,8 @@ export function createCourseStore(
       if (seen === text) return;
     }
     // Neither ours nor the old text: another page wrote after us, and its text stays.
-    if (seen !== undefined && seen !== raw) throw new Error(storeMessages.changedElsewhere);
-    throw new Error(storeMessages.saveFailed);
+    if (seen !== undefined && seen !== raw) throw new StudentError(storeMessages.changedElsewhere);
+    throw new StudentError(storeMessages.saveFailed);
   };
 
   const commit = (list: unknown, recovery: boolean): CourseList => {
@@ -231,7 +227,7 @@ export function createCourseStore(
     try {
       storage.setItem(courseKey, text);
     } catch (error) {
-      throw new Error(storeMessages.saveFailed, { cause: error });
+      throw new StudentError(storeMessages.saveFailed, { cause: error });
     }
     assertLanded(text);
     raw = text;
@@ -266,7 +262,7 @@ export function createCourseStore(
       const backup = readBackup(storage);
       const points = backup === null ? [] : pointsOf(backup);
       if (typeof index !== 'number' || !Number.isInteger(index) || index < 0 || index >= points.length) {
-        throw new Error(storeMessages.badRestoreIndex);
+        throw new StudentError(storeMessages.badRestoreIndex);
       }
       const point = points[index];
       return recover(isRecord(point) ? point.courses : undefined, confirm);

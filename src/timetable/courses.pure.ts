@@ -1,5 +1,6 @@
 // The course record, the week-range grammar and the validator every stored list passes.
-import { maxPeriod } from './calendar';
+import { StudentError } from '../studentError.pure';
+import { maxPeriod } from './calendar.pure';
 
 export interface CourseRecord {
   name: string;
@@ -147,13 +148,13 @@ export function isValidCourseRecord(record: unknown): record is CourseRecord {
 
 /** Returns the same list unchanged, or throws the first problem as the student-facing message. */
 export function validateCourses(value: unknown): CourseList {
-  if (!Array.isArray(value)) throw new Error(courseMessages.notArray);
+  if (!Array.isArray(value)) throw new StudentError(courseMessages.notArray);
   try {
     checkJsonValue(value, new Set());
   } catch (error) {
-    if (error instanceof JsonShapeError) throw new Error(error.message, { cause: error });
+    if (error instanceof JsonShapeError) throw new StudentError(error.message, { cause: error });
     // A hostile getter or proxy trap: still not something we can store faithfully.
-    throw new Error(courseMessages.notJson, { cause: error });
+    throw new StudentError(courseMessages.notJson, { cause: error });
   }
   return checkRecords(value);
 }
@@ -164,8 +165,8 @@ export function validateCourses(value: unknown): CourseList {
  * boot's load of stored courses cheap.
  */
 export function validateParsedCourses(value: unknown): CourseList {
-  if (!Array.isArray(value)) throw new Error(courseMessages.notArray);
-  if (!allFinite(value)) throw new Error(courseMessages.notJson);
+  if (!Array.isArray(value)) throw new StudentError(courseMessages.notArray);
+  if (!allFinite(value)) throw new StudentError(courseMessages.notJson);
   return checkRecords(value);
 }
 
@@ -179,7 +180,7 @@ function allFinite(value: unknown): boolean {
 
 function checkRecords(list: unknown[]): CourseList {
   for (let i = 0; i < list.length; i += 1) {
-    if (!isValidCourseRecord(list[i])) throw new Error(courseMessages.badRecord(i + 1));
+    if (!isValidCourseRecord(list[i])) throw new StudentError(courseMessages.badRecord(i + 1));
   }
   return list as CourseList;
 }

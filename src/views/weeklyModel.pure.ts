@@ -1,7 +1,7 @@
 // What the weekly grid shows for one week: where each block and note cell goes, the title
 // sizes, the tooltips and the course details text. No DOM and no clock: callers pass `now`.
-import { dateLabel, forWeek, maxPeriod, periodTimes, semesterWeek, shortWeekday, weekday } from '../timetable/calendar';
-import { active, type CourseRecord } from '../timetable/courses';
+import { dateLabel, forWeek, maxPeriod, periodTimes, semesterWeek, shortWeekday, weekday } from '../timetable/calendar.pure';
+import { active, type CourseRecord } from '../timetable/courses.pure';
 import type { ScheduleNote } from '../notes/schedules';
 
 export const gridDays = 7;
