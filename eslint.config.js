@@ -4,6 +4,11 @@ import tseslint from 'typescript-eslint';
 // Pure modules (named *.pure.ts) take the moment and their inputs as arguments: no DOM, no storage, no screens.
 const pureFiles = ['src/**/*.pure.ts'];
 
+// The house, top down: the composition root (src/app.ts), the features, the shell, then the
+// shared base (timetable, ui, platform). Imports point down only.
+const features = ['views', 'notes', 'editor', 'reminders', 'import', 'weather', 'services'];
+const featureImports = features.map((name) => `../${name}/*`);
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'screenshots/**', 'coverage/**'] },
   js.configs.recommended,
@@ -32,6 +37,23 @@ export default tseslint.config(
       }],
     },
   },
+  {
+    files: ['src/shell/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [
+        { group: [...featureImports, '../app', '../app.ts'], message: 'The shell imports no feature; src/app.ts fills its steps (shell/hooks.ts).' },
+      ] }],
+    },
+  },
+  {
+    files: ['src/timetable/**/*.ts', 'src/ui/**/*.ts', 'src/platform/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [
+        { group: [...featureImports, '../shell/*', '../app', '../app.ts'], message: 'The shared base imports neither the shell nor a feature.' },
+      ] }],
+    },
+  },
+  // Last, so it wins over the base block for the pure modules of the base.
   {
     files: pureFiles,
     ignores: ['**/*.test.ts', '**/*.bench.ts'],

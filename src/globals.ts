@@ -1,6 +1,9 @@
 // The app's global service objects and app events, declared once. Modules meet only through
 // these; each member names the module that publishes it. Members of modules that are not
 // loaded yet are optional, so every reader must cope with their absence.
+import type { CourseParseContext } from './import/parseCourses.pure';
+import type { PermissionText } from './platform/types';
+import type { ReminderSyncInput } from './reminders/planner.pure';
 import type { CourseList } from './timetable/courses.pure';
 import type { RestorePointSummary } from './timetable/courseStore.pure';
 import type { DeviceSetup, SimulatorHandle } from './platform/simulator';
@@ -23,12 +26,8 @@ export interface QuirnStartup {
   ready(): void;
 }
 
-export interface AcademicContext {
-  semesterMonday: string;
-  totalWeeks: number;
-  maxPeriod: number;
-  validateCourses: (value: unknown) => CourseList;
-}
+/** The semester a parse checks against; the import parser's own context, every member given. */
+export type AcademicContext = Required<CourseParseContext>;
 
 export interface QuirnAcademicBridge {
   context(): AcademicContext;
@@ -47,17 +46,18 @@ export interface QuirnAcademic {
 export interface QuirnNativeState {
   native: boolean;
   android: boolean;
-  permission: string;
+  permission: PermissionText;
   exactAlarms: boolean;
   notificationsAllowed: boolean;
   channelBlocked: boolean;
 }
 
 export interface QuirnNative extends QuirnNativeState {
-  requestPermission(): Promise<string>;
+  requestPermission(): Promise<PermissionText>;
   openExactSettings(): Promise<void>;
   notify(title: string, body: string): Promise<void>;
-  sync(input: unknown): Promise<number>;
+  /** Plans and schedules every reminder; answers how many are scheduled (0 outside the phone). */
+  sync(input: ReminderSyncInput): Promise<number>;
 }
 
 export interface QuirnWeather {
@@ -87,7 +87,18 @@ export interface QuirnPlugin {
   request(action: string, body?: unknown): Promise<unknown>;
 }
 
-export type LazyLoader<T = unknown> = () => Promise<T>;
+/** Loads its module the first time and settles at once on later calls. */
+export type LazyLoader<T> = () => Promise<T>;
+
+/** What `quirnLoadAccount` settles with. */
+export interface AccountModule {
+  openAccount(): void | Promise<void>;
+}
+
+/** What `quirnLoadStudentAssistant` settles with. */
+export interface StudentAssistantModule {
+  openAssistant(timetable: () => CourseList, previewCourseEdit: (edit: unknown) => unknown): void | Promise<void>;
+}
 
 declare global {
   interface Window {
@@ -101,12 +112,13 @@ declare global {
     quirnRecoverCourses?: (list: unknown) => boolean;
     quirnRestoreCourses?: (index: unknown) => boolean;
     // entry module
-    quirnLoadAccount?: LazyLoader;
-    quirnLoadConnections?: LazyLoader;
-    quirnLoadAcademic?: LazyLoader;
-    quirnLoadWeather?: LazyLoader;
-    quirnLoadDevelopers?: LazyLoader;
-    quirnLoadStudentAssistant?: LazyLoader;
+    quirnLoadAccount?: LazyLoader<AccountModule>;
+    // these four settle once their module has published its global service object
+    quirnLoadConnections?: LazyLoader<void>;
+    quirnLoadAcademic?: LazyLoader<void>;
+    quirnLoadWeather?: LazyLoader<void>;
+    quirnLoadDevelopers?: LazyLoader<void>;
+    quirnLoadStudentAssistant?: LazyLoader<StudentAssistantModule>;
     quirnNativeReady?: Promise<void>;
     // reminders
     quirnNative?: QuirnNative;

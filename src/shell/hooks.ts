@@ -1,58 +1,42 @@
-// The boot, refresh, clock and Escape steps that feature modules fill. A missing hook is
-// skipped, so the shell runs whole before every feature exists. Features register in
-// `features.ts`, one line each.
-import type { ScheduleNote } from '../notes/schedules';
-import type { CourseRecord } from '../timetable/courses.pure';
-import type { ViewMode } from './state';
+// The shell's own steps: boot, refresh, clock tick and Escape. The shell calls them; the
+// composition root (src/app.ts) fills each with the function of the feature named beside it.
+// A step not filled yet is skipped, so the shell runs whole before every feature exists;
+// `unfilledSteps` (checked by a unit test) lists them, so none can go missing silently.
+// Commands of one feature for another are plain imports, never hooks.
 
 export interface ShellHooks {
-  // boot, in order (step numbers of the boot sequence in boot.ts)
-  loadNotes?(): void; // 10: notes, long-press shield, note sheet
-  readTheme?(): void; // 11
-  resetEditState?(): void; // 11
-  readNoteNotificationFlag?(): void; // 12
-  wireNextPanel?(): void; // 13
-  wireReminders?(): void; // 14: preferences, controls, quirnOpenTodayFromReminder, quirn-native-ready
-  wireViews?(): void; // 15: week arrows, view toggle
-  wireAssistantPress?(): void; // 15: long press of the view toggle
-  wireSettings?(): void; // 15: settings sheet and theme buttons
-  wireServices?(): void; // 16: shelf lists, quirnAuth, developer globals, service controls
-  wireEditMode?(): void; // 17
-  wireNoteNotificationSwitch?(): void; // 17
-  wireBackdrops?(): void; // 17: service and settings sheet backdrops
-  wireThemeGesture?(): void; // 17
-  applyStoredTheme?(): void; // 18
+  // boot, in order (see runCoreBoot in boot.ts)
+  loadNotes?(): void; // notes, long-press shield, note sheet
+  readTheme?(): void;
+  resetEditState?(): void;
+  readNoteNotificationFlag?(): void;
+  wireNextPanel?(): void;
+  wireReminders?(): void; // preferences, controls, quirnOpenTodayFromReminder, quirn-native-ready
+  wireViews?(): void; // week arrows, view toggle, grid input
+  wireAssistantPress?(): void; // long press of the view toggle
+  wireSettings?(): void; // settings sheet and theme buttons
+  wireServices?(): void; // shelf lists, quirnAuth, developer globals, service controls
+  wireEditMode?(): void;
+  wireNoteNotificationSwitch?(): void;
+  wireBackdrops?(): void; // service and settings sheet backdrops
+  wireThemeGesture?(): void;
+  applyStoredTheme?(): void;
 
-  // views
+  // boot and refresh: drawing
   applyMode?(): void;
   renderToday?(): void;
   renderNotices?(): void;
   updateNext?(force?: boolean): void;
   renderWeekly?(): void;
-  refreshCourseClock?(): void;
-  setMode?(mode: ViewMode): void;
-  coursePopup?(course: CourseRecord, date?: Date): void;
 
-  // notes and course editor
-  addSchedule?(day: number, period: number, week: number, course?: CourseRecord): void;
-  editSchedule?(note: ScheduleNote): void;
-  isEditMode?(): boolean;
-  setEditMode?(on: boolean): void;
-  editSelect?(day: number, start: number, end: number): void;
-  updateEditBar?(): void; // at the start of every grid build
-  markPicked?(): void; // at the end of every grid build
-  /** The app's one long-press routine; the grid attaches it to each slot, block and note cell. */
-  attachLongPress?(node: HTMLElement, action: () => void, startTest?: () => boolean, menuFallback?: boolean): void;
-
-  // openers of lazily loaded screens
-  openAccount?(): void;
-  openStudentAssistant?(): void;
-
-  // reminders
+  // refresh, deferred boot and clock: reminders
   syncNativeNotes?(): void;
   applyNotifications?(): void;
   renderCourseReminderSettings?(): void;
   checkClassReminder?(): void;
+
+  // clock tick and page shown again
+  refreshCourseClock?(): void;
 
   // Escape, in priority order; each `is…Open` decides whether its step applies
   isCourseEditOpen?(): boolean;
@@ -64,12 +48,55 @@ export interface ShellHooks {
   closeSchedule?(): void;
 }
 
+export type ShellStep = keyof ShellHooks;
+
+/** The module that fills each step (from src/app.ts). */
+export const stepFillers = {
+  loadNotes: 'notes',
+  readTheme: 'shell/theme',
+  resetEditState: 'editor',
+  readNoteNotificationFlag: 'reminders',
+  wireNextPanel: 'views/today',
+  wireReminders: 'reminders',
+  wireViews: 'views/weekly',
+  wireAssistantPress: 'services',
+  wireSettings: 'shell/settings',
+  wireServices: 'services',
+  wireEditMode: 'editor',
+  wireNoteNotificationSwitch: 'reminders',
+  wireBackdrops: 'shell/settings',
+  wireThemeGesture: 'shell/theme',
+  applyStoredTheme: 'shell/theme',
+  applyMode: 'views/weekly',
+  renderToday: 'views/today',
+  renderNotices: 'views/today',
+  updateNext: 'views/today',
+  renderWeekly: 'views/weekly',
+  syncNativeNotes: 'reminders',
+  applyNotifications: 'reminders',
+  renderCourseReminderSettings: 'reminders',
+  checkClassReminder: 'reminders',
+  refreshCourseClock: 'views/today',
+  isCourseEditOpen: 'editor',
+  closeCourseEditDialog: 'editor',
+  isWeekChoiceOpen: 'editor',
+  cancelWeekChoice: 'editor',
+  closeShareCode: 'services',
+  closeShelf: 'services',
+  closeSchedule: 'notes/noteSheet',
+} as const satisfies Record<ShellStep, string>;
+
 export const hooks: ShellHooks = {};
 
 /** Each hook has one owner; a second install would silently replace the first one's step. */
 export function installHooks(part: ShellHooks): void {
-  for (const [name, hook] of Object.entries(part) as [keyof ShellHooks, ShellHooks[keyof ShellHooks]][]) {
+  for (const [name, hook] of Object.entries(part) as [ShellStep, ShellHooks[ShellStep]][]) {
     if (hooks[name] && hooks[name] !== hook) console.error(`shell hook installed twice: ${name}`);
     (hooks as Record<string, unknown>)[name] = hook;
   }
+}
+
+/** The steps no module has filled, in table order. */
+export function unfilledSteps(): ShellStep[] {
+  return (Object.keys(stepFillers) as ShellStep[]).filter((step) => typeof hooks[step] !== 'function');
 }

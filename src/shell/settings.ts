@@ -1,9 +1,15 @@
 // The settings sheet: a bottom sheet that gathers the controls of several features.
 import { byId } from '../ui/dom';
-import { hooks, type ShellHooks } from './hooks';
+import { hooks } from './hooks';
 import { closeOverlay, openOverlay } from './overlays';
-import { shell } from './state';
-import { setNightMode, themeHooks } from './theme';
+import { shell, type ViewMode } from './state';
+import { setNightMode } from './theme';
+
+/** What the sheet's own buttons ask of the features; handed in by the composition root. */
+export interface SettingsCommands {
+  setEditMode(on: boolean): void;
+  setMode(mode: ViewMode): void;
+}
 
 export function openSettings(): void {
   // The reminder sections may be stale (permission changed in the system settings).
@@ -25,22 +31,21 @@ function returnFocusOnClose(): void {
   }).observe(overlay, { attributes: true, attributeFilter: ['class'] });
 }
 
-export function enterEditFromSettings(): void {
+export function enterEditFromSettings(commands: SettingsCommands): void {
   // The editor refuses while the course store is protected; the sheet still gives way to the grid.
-  hooks.setEditMode?.(true);
+  commands.setEditMode(true);
   closeOverlay('settingsOverlay');
-  if (shell.mode !== 'week') hooks.setMode?.('week');
+  if (shell.mode !== 'week') commands.setMode('week');
 }
 
 function on(id: string, action: () => void): void {
   byId(id)?.addEventListener('click', action);
 }
 
-export function wireSettings(): void {
+/** The account and assistant buttons of the sheet are wired by their own features. */
+export function wireSettings(commands: SettingsCommands): void {
   on('settingsButton', openSettings);
-  on('campusAccountOpen', () => hooks.openAccount?.());
-  on('studentAssistantOpen', () => hooks.openStudentAssistant?.());
-  on('editScheduleBtn', enterEditFromSettings);
+  on('editScheduleBtn', () => enterEditFromSettings(commands));
   on('lightTheme', () => setNightMode(false));
   on('darkTheme', () => setNightMode(true));
   on('settingsCloseBtn', () => closeOverlay('settingsOverlay'));
@@ -60,9 +65,3 @@ export function wireBackdrops(): void {
   closeOnBackdrop('serviceOverlay');
   closeOnBackdrop('settingsOverlay', () => hooks.closeSchedule?.());
 }
-
-export const settingsHooks: ShellHooks = {
-  ...themeHooks,
-  wireSettings,
-  wireBackdrops,
-};

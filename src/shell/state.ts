@@ -2,7 +2,8 @@
 // editor's saved list; every screen reads it from here.
 import type { CourseList } from '../timetable/courses.pure';
 import type { KeyValueStore } from '../platform/types';
-import type { CourseStore } from '../timetable/courseStore.pure';
+import { unavailableStorage } from '../platform/storage';
+import { createCourseStore, type CourseStore } from '../timetable/courseStore.pure';
 
 export type ViewMode = 'today' | 'week';
 
@@ -17,4 +18,13 @@ export interface ShellState {
   now: () => Date;
 }
 
-export const shell = {} as ShellState;
+/** Before the boot: no courses and a store that refuses every write. */
+export const shell: ShellState = {
+  courses: [],
+  mode: 'today',
+  weeklyDirty: true,
+  selectedWeek: 1,
+  store: createCourseStore(unavailableStorage(), [], { now: () => new Date() }),
+  storage: unavailableStorage(),
+  now: () => new Date(),
+};

@@ -2,7 +2,6 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { KeyValueStore } from '../platform/types';
 import { el } from '../ui/dom';
-import { hooks } from './hooks';
 import { enterEditFromSettings } from './settings';
 import { shell } from './state';
 import { isThemeSwipe, nightKey, readNightFlag, setNightMode, themeState, wireThemeGesture } from './theme';
@@ -121,10 +120,9 @@ describe('setNightMode', () => {
 describe('进入编辑', () => {
   it.each([['today', 1], ['week', 0]] as const)('from %s mode asks for edit mode and switches to the grid %d time(s)', (mode, switches) => {
     shell.mode = mode;
-    hooks.setEditMode = vi.fn();
-    hooks.setMode = vi.fn();
-    enterEditFromSettings();
-    expect(hooks.setEditMode).toHaveBeenCalledWith(true);
-    expect(hooks.setMode).toHaveBeenCalledTimes(switches);
+    const commands = { setEditMode: vi.fn(), setMode: vi.fn() };
+    enterEditFromSettings(commands);
+    expect(commands.setEditMode).toHaveBeenCalledWith(true);
+    expect(commands.setMode).toHaveBeenCalledTimes(switches);
   });
 });

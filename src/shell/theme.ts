@@ -83,9 +83,11 @@ export function wireThemeGesture(): void {
   document.addEventListener('touchcancel', () => { themeState.swipeStart = null; }, { passive: true });
 }
 
-export const themeHooks = {
-  readTheme: () => { themeState.nightMode = readNightFlag(shell.storage); },
-  wireThemeGesture,
-  // Also writes the flag back, so a stray stored value becomes "false".
-  applyStoredTheme: () => setNightMode(themeState.nightMode),
-};
+export function readTheme(): void {
+  themeState.nightMode = readNightFlag(shell.storage);
+}
+
+/** Also writes the flag back, so a stray stored value becomes "false". */
+export function applyStoredTheme(): void {
+  setNightMode(themeState.nightMode);
+}

@@ -1,10 +1,17 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { editSelect, isEditMode } from '../editor/editMode';
+import { addSchedule, editSchedule } from '../notes/noteSheet';
 import { notesState, type ScheduleNote } from '../notes/schedules';
 import { hooks } from '../shell/hooks';
 import { shell } from '../shell/state';
 import type { CourseRecord } from '../timetable/courses.pure';
 import { refreshCourseClock, renderNotices, renderToday, todayState, updateNext, wireNextPanel } from './today';
+import { coursePopup, setMode } from './weekly';
+
+vi.mock('../notes/noteSheet', () => ({ addSchedule: vi.fn(), editSchedule: vi.fn() }));
+vi.mock('../editor/editMode', () => ({ isEditMode: vi.fn(() => false), editSelect: vi.fn() }));
+vi.mock('./weekly', () => ({ setMode: vi.fn(), coursePopup: vi.fn() }));
 
 const at = (text: string) => new Date(`2026-09-08T${text}`);
 const course = (c: Partial<CourseRecord>): CourseRecord => ({ name: '高等数学', day: 2, start: 3, end: 4, weeks: '1-16', ...c });
@@ -31,6 +38,8 @@ const texts = (selector: string) => [...document.querySelectorAll(selector)].map
 beforeEach(() => {
   page();
   for (const key of Object.keys(hooks)) delete hooks[key as keyof typeof hooks];
+  vi.clearAllMocks();
+  vi.mocked(isEditMode).mockReturnValue(false);
   Object.assign(todayState, { expandedTodayCourse: null, noticeOpened: false, todayRenderedDate: '', todayStatusRows: [], nextCourseCache: null });
   now = at('09:00');
   shell.now = () => now;
@@ -44,8 +53,6 @@ describe('renderToday with notes', () => {
     shell.courses = [math];
     const inside = note({ title: '第一行\n第二行' });
     notesState.schedules = [inside];
-    hooks.editSchedule = vi.fn();
-    hooks.addSchedule = vi.fn();
     renderToday();
     expect(cards()).toHaveLength(1);
     expect(document.querySelector('.task-dot')?.getAttribute('title')).toBe('1条备注');
@@ -56,8 +63,8 @@ describe('renderToday with notes', () => {
     expect(buttons.map((b) => b.textContent)).toEqual(['编辑备注', '＋ 添加备注']);
     buttons[0].click();
     buttons[1].click();
-    expect(hooks.editSchedule).toHaveBeenCalledWith(inside);
-    expect(hooks.addSchedule).toHaveBeenCalledWith(2, 3, 1, math);
+    expect(editSchedule).toHaveBeenCalledWith(inside);
+    expect(addSchedule).toHaveBeenCalledWith(2, 3, 1, math);
   });
 
   it('draws a note group titled by its first note, and --:-- for a period outside the day', () => {
@@ -84,13 +91,11 @@ describe('renderToday with notes', () => {
 
   it('in edit mode selects the course and goes to the grid instead of folding', () => {
     shell.courses = [course({})];
-    hooks.isEditMode = () => true;
-    hooks.editSelect = vi.fn();
-    hooks.setMode = vi.fn();
+    vi.mocked(isEditMode).mockReturnValue(true);
     renderToday();
     cards()[0].dispatchEvent(new KeyboardEvent('keydown', { key: ' ', bubbles: true }));
-    expect(hooks.editSelect).toHaveBeenCalledWith(2, 3, 4);
-    expect(hooks.setMode).toHaveBeenCalledWith('week');
+    expect(editSelect).toHaveBeenCalledWith(2, 3, 4);
+    expect(setMode).toHaveBeenCalledWith('week');
     expect(todayState.expandedTodayCourse).toBeNull();
   });
 });
@@ -168,14 +173,13 @@ describe('the clock tick', () => {
 describe('panel clicks', () => {
   it('show the details of the next course with its date, but not from the notes toggle or list', () => {
     shell.courses = [course({})];
-    hooks.coursePopup = vi.fn();
     wireNextPanel();
     document.getElementById('nextNoticeToggle')!.click();
     expect(document.getElementById('noticePanel')?.classList.contains('hidden')).toBe(false);
     expect(document.getElementById('nextNoticeToggle')?.getAttribute('aria-expanded')).toBe('true');
     document.getElementById('noticePanel')!.click();
-    expect(hooks.coursePopup).not.toHaveBeenCalled();
+    expect(coursePopup).not.toHaveBeenCalled();
     document.getElementById('nextName')!.click();
-    expect(hooks.coursePopup).toHaveBeenCalledWith(shell.courses[0], new Date(2026, 8, 8));
+    expect(coursePopup).toHaveBeenCalledWith(shell.courses[0], new Date(2026, 8, 8));
   });
 });

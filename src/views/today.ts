@@ -1,6 +1,8 @@
 // The today timeline, the next-course panel with its notes list, and the views' clock tick.
+import { editSelect, isEditMode } from '../editor/editMode';
+import { addSchedule, editSchedule } from '../notes/noteSheet';
 import { notesState, type ScheduleNote } from '../notes/schedules';
-import { hooks, type ShellHooks } from '../shell/hooks';
+import { hooks } from '../shell/hooks';
 import { writeDateLine } from '../shell/refresh';
 import { shell } from '../shell/state';
 import { byId, el, setTextIfChanged } from '../ui/dom';
@@ -23,6 +25,7 @@ import {
   type NoteEntry,
   type StatusChip,
 } from './todayModel.pure';
+import { coursePopup, setMode } from './weekly';
 
 interface StatusRow {
   chip: HTMLElement;
@@ -68,7 +71,7 @@ function card(key: string, expanded: boolean, ...children: (Node | false)[]): HT
 
 function noteItem(note: ScheduleNote): HTMLElement {
   const edit = el('button', { type: 'button', class: 'text-button', text: '编辑备注' });
-  edit.addEventListener('click', () => hooks.editSchedule?.(note));
+  edit.addEventListener('click', () => editSchedule(note));
   return el('li', { class: 'today-note' }, el('p', { class: 'today-note-title', text: note.title }), edit);
 }
 
@@ -89,9 +92,9 @@ function courseEntry(entry: CourseEntry, week: number, day: number): HTMLElement
     n > 0 && el('span', { class: 'task-dot', title: `${n}条备注` }),
   );
   activateOnKeys(node, () => {
-    if (hooks.isEditMode?.()) {
-      hooks.editSelect?.(course.day, course.start, course.end);
-      hooks.setMode?.('week');
+    if (isEditMode()) {
+      editSelect(course.day, course.start, course.end);
+      setMode('week');
       return;
     }
     toggleEntry(key);
@@ -99,7 +102,7 @@ function courseEntry(entry: CourseEntry, week: number, day: number): HTMLElement
   const item = el('li', { class: expanded ? 'today-entry expanded' : 'today-entry' }, node);
   if (expanded) {
     const add = el('button', { type: 'button', class: 'text-button add-note', text: '＋ 添加备注' });
-    add.addEventListener('click', () => hooks.addSchedule?.(day, course.start, week, course));
+    add.addEventListener('click', () => addSchedule(day, course.start, week, course));
     item.append(el('div', { class: 'today-notes' },
       el('p', { class: 'today-notes-heading', text: `课程备注 · ${n} 条` }),
       n === 0 ? el('p', { class: 'today-notes-empty', text: '暂无备注' }) : el('ul', { class: 'today-note-list' }, ...tasks.map(noteItem)),
@@ -215,14 +218,6 @@ export function wireNextPanel(): void {
     const target = event.target as Node;
     if (toggle?.contains(target) || list?.contains(target)) return;
     const found = nextCourse(shell.courses, shell.now());
-    if (found) hooks.coursePopup?.(found.course, found.date);
+    if (found) coursePopup(found.course, found.date);
   });
 }
-
-export const todayHooks: ShellHooks = {
-  wireNextPanel,
-  renderToday: () => renderToday(),
-  renderNotices: () => renderNotices(),
-  updateNext: (force) => updateNext(shell.now(), force ?? true),
-  refreshCourseClock: () => refreshCourseClock(),
-};

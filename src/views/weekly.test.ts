@@ -1,10 +1,16 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CourseRecord } from '../timetable/courses.pure';
+import { editSelect, isEditMode, updateEditBar } from '../editor/editMode';
+import { addSchedule } from '../notes/noteSheet';
 import { notesState, type ScheduleNote } from '../notes/schedules';
 import { hooks } from '../shell/hooks';
 import { shell } from '../shell/state';
-import { applyMode, coursePopup, renderWeekly, setMode, weeklyHooks } from './weekly';
+import { applyMode, coursePopup, renderWeekly, setMode, wireViews } from './weekly';
+
+vi.mock('../notes/noteSheet', () => ({ addSchedule: vi.fn() }));
+vi.mock('../notes/longPress', () => ({ attachLongPress: vi.fn() }));
+vi.mock('../editor/editMode', () => ({ isEditMode: vi.fn(() => false), editSelect: vi.fn(), updateEditBar: vi.fn(), markPicked: vi.fn() }));
 
 const math: CourseRecord = { name: '高等数学', day: 2, start: 3, end: 4, weeks: '1-16', room: 'A101', color: 'blue' };
 const evening: CourseRecord = { name: 'Java程序设计', day: 5, start: 9, end: 11, weeks: '1-15单', color: 'teal' };
@@ -36,6 +42,8 @@ const block = (name: string) => [...grid().querySelectorAll<HTMLElement>('.cours
 beforeEach(() => {
   page();
   for (const key of Object.keys(hooks)) delete (hooks as Record<string, unknown>)[key];
+  vi.clearAllMocks();
+  vi.mocked(isEditMode).mockReturnValue(false);
   alerts = [];
   vi.spyOn(window, 'alert').mockImplementation((text?: unknown) => void alerts.push(String(text)));
   Object.assign(shell, {
@@ -43,7 +51,7 @@ beforeEach(() => {
     now: () => new Date(2026, 8, 8, 10, 0),
   });
   notesState.schedules = [];
-  weeklyHooks.wireViews?.();
+  wireViews();
 });
 
 afterEach(() => {
@@ -58,8 +66,7 @@ describe('lazy build and modes', () => {
     expect(grid().childElementCount).toBe(0);
     expect(shell.weeklyDirty).toBe(true);
 
-    const editBar = vi.fn();
-    hooks.updateEditBar = editBar;
+    const editBar = vi.mocked(updateEditBar);
     setMode('week');
     expect(editBar).toHaveBeenCalledTimes(1);
     expect(shell.weeklyDirty).toBe(false);
@@ -68,7 +75,7 @@ describe('lazy build and modes', () => {
   });
 
   it('builds while hidden when edit mode is on', () => {
-    hooks.isEditMode = () => true;
+    vi.mocked(isEditMode).mockReturnValue(true);
     renderWeekly();
     expect(grid().querySelectorAll('.slot')).toHaveLength(77);
     expect(shell.weeklyDirty).toBe(false);
@@ -190,8 +197,7 @@ describe('taps on course blocks', () => {
   });
 
   it('opens the note sheet on a double tap, without details', () => {
-    const add = vi.fn();
-    hooks.addSchedule = add;
+    const add = vi.mocked(addSchedule);
     const target = block('高等数学');
     click(target);
     vi.advanceTimersByTime(80);
@@ -204,9 +210,9 @@ describe('taps on course blocks', () => {
 
   it('selects instead in edit mode, for blocks, slots and note cells', () => {
     notesState.schedules = [note({ day: 6, period: 2 })];
-    const select = vi.fn();
-    const add = vi.fn();
-    Object.assign(hooks, { isEditMode: () => true, editSelect: select, addSchedule: add });
+    const select = vi.mocked(editSelect);
+    const add = vi.mocked(addSchedule);
+    vi.mocked(isEditMode).mockReturnValue(true);
     renderWeekly();
     click(block('Java'));
     click(grid().querySelector('[data-slot-id="D1-P07"]')!);
@@ -220,8 +226,7 @@ describe('taps on course blocks', () => {
 
   it('opens the note sheet from a note cell tap and an empty slot double tap, not while the sheet is open', () => {
     notesState.schedules = [note({ day: 6, period: 2, week: 1 })];
-    const add = vi.fn();
-    hooks.addSchedule = add;
+    const add = vi.mocked(addSchedule);
     renderWeekly();
     click(grid().querySelector('.schedule-event')!);
     dblclick(grid().querySelector('[data-slot-id="D3-P05"]')!);

@@ -3,7 +3,10 @@
 import { clampWeek, maxPeriod, shortWeekday } from '../timetable/calendar.pure';
 import type { CourseRecord } from '../timetable/courses.pure';
 import { notesState, type ScheduleNote } from '../notes/schedules';
-import { hooks, type ShellHooks } from '../shell/hooks';
+import { editSelect, isEditMode, markPicked, updateEditBar } from '../editor/editMode';
+import { attachLongPress } from '../notes/longPress';
+import { addSchedule } from '../notes/noteSheet';
+import { hooks } from '../shell/hooks';
 import { isOverlayOpen } from '../shell/overlays';
 import { shell, type ViewMode } from '../shell/state';
 import { byId, el, messageBox } from '../ui/dom';
@@ -33,7 +36,7 @@ export const singleTapDelayMs = 260;
 const toggleHint = '，长按打开 AI 助手';
 
 function editMode(): boolean {
-  return hooks.isEditMode?.() ?? false;
+  return isEditMode();
 }
 
 function noteSheetOpen(): boolean {
@@ -171,7 +174,7 @@ function noteCell(note: ScheduleNote): HTMLDivElement {
 }
 
 function attachNoteLongPress(node: HTMLElement, open: () => void): void {
-  hooks.attachLongPress?.(node, open, canOpenNoteSheet, true);
+  attachLongPress(node, open, canOpenNoteSheet, true);
 }
 
 export function renderWeekly(): void {
@@ -180,7 +183,7 @@ export function renderWeekly(): void {
     return;
   }
   shell.weeklyDirty = false;
-  hooks.updateEditBar?.();
+  updateEditBar();
 
   const week = shell.selectedWeek;
   const label = byId('weekLabel');
@@ -199,34 +202,29 @@ export function renderWeekly(): void {
   const marked = markedDay(week, shell.now());
   // Children 1–7 are the day headers, after the corner label.
   if (marked !== null) (parts.children[marked] as HTMLElement).classList.add('today');
-  const withLongPress = typeof hooks.attachLongPress === 'function';
-  if (withLongPress) {
-    for (const slot of parts.querySelectorAll<HTMLElement>('.slot')) {
-      const day = numberData(slot, 'day');
-      const period = numberData(slot, 'period');
-      attachNoteLongPress(slot, () => hooks.addSchedule?.(day, period, week));
-    }
+  for (const slot of parts.querySelectorAll<HTMLElement>('.slot')) {
+    const day = numberData(slot, 'day');
+    const period = numberData(slot, 'period');
+    attachNoteLongPress(slot, () => addSchedule(day, period, week));
   }
 
   const layout = weekLayout(shell.courses, notesState.schedules, week);
   for (const { course, notes } of layout.blocks) {
     const block = courseBlock(course, notes);
-    if (withLongPress) {
-      attachNoteLongPress(block, () => {
-        cancelPendingTap(block);
-        hooks.addSchedule?.(course.day, course.start, week, course);
-      });
-    }
+    attachNoteLongPress(block, () => {
+      cancelPendingTap(block);
+      addSchedule(course.day, course.start, week, course);
+    });
     parts.append(block);
   }
   for (const { note } of layout.cells) {
     const cell = noteCell(note);
-    if (withLongPress) attachNoteLongPress(cell, () => hooks.addSchedule?.(note.day, note.period, note.week));
+    attachNoteLongPress(cell, () => addSchedule(note.day, note.period, note.week));
     parts.append(cell);
   }
 
   grid.replaceChildren(parts);
-  hooks.markPicked?.();
+  markPicked();
 }
 
 // ---------------------------------------------------------------- grid input
@@ -281,7 +279,7 @@ function onGridClick(event: MouseEvent): void {
   if (block) {
     const course = blockCourses.get(block);
     if (!course) return;
-    if (editMode()) hooks.editSelect?.(course.day, course.start, course.end);
+    if (editMode()) editSelect(course.day, course.start, course.end);
     else tapBlock(block, course);
     return;
   }
@@ -291,8 +289,8 @@ function onGridClick(event: MouseEvent): void {
     event.stopPropagation();
     const note = cellNotes.get(cell);
     if (!note) return;
-    if (editMode()) hooks.editSelect?.(note.day, note.period, note.period);
-    else hooks.addSchedule?.(note.day, note.period, note.week);
+    if (editMode()) editSelect(note.day, note.period, note.period);
+    else addSchedule(note.day, note.period, note.week);
     return;
   }
 
@@ -300,7 +298,7 @@ function onGridClick(event: MouseEvent): void {
   if (slot && editMode()) {
     const day = numberData(slot, 'day');
     const period = numberData(slot, 'period');
-    hooks.editSelect?.(day, period, period);
+    editSelect(day, period, period);
   }
 }
 
@@ -315,7 +313,7 @@ function onGridDoubleClick(event: MouseEvent): void {
     if (!course) return;
     event.preventDefault();
     cancelPendingTap(block);
-    hooks.addSchedule?.(course.day, course.start, shell.selectedWeek, course);
+    addSchedule(course.day, course.start, shell.selectedWeek, course);
     return;
   }
 
@@ -324,7 +322,7 @@ function onGridDoubleClick(event: MouseEvent): void {
     event.preventDefault();
     event.stopPropagation();
     const note = cellNotes.get(cell);
-    if (note) hooks.addSchedule?.(note.day, note.period, note.week);
+    if (note) addSchedule(note.day, note.period, note.week);
     return;
   }
 
@@ -332,7 +330,7 @@ function onGridDoubleClick(event: MouseEvent): void {
   if (slot) {
     event.preventDefault();
     if (noteSheetOpen()) return;
-    hooks.addSchedule?.(numberData(slot, 'day'), numberData(slot, 'period'), shell.selectedWeek);
+    addSchedule(numberData(slot, 'day'), numberData(slot, 'period'), shell.selectedWeek);
   }
 }
 
@@ -349,7 +347,7 @@ export function stepWeek(delta: number): void {
   hooks.syncNativeNotes?.();
 }
 
-function wireViews(): void {
+export function wireViews(): void {
   byId('prevWeek')?.addEventListener('click', () => stepWeek(-1));
   byId('nextWeek')?.addEventListener('click', () => stepWeek(1));
   // A long press on the toggle (assistant) swallows its own closing tap, so this sees only taps.
@@ -361,11 +359,3 @@ function wireViews(): void {
     grid.addEventListener('contextmenu', onGridContextMenu);
   }
 }
-
-export const weeklyHooks: ShellHooks = {
-  wireViews,
-  applyMode,
-  setMode,
-  renderWeekly,
-  coursePopup,
-};

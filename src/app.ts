@@ -1,0 +1,37 @@
+// The composition root and core script: the one module that imports both the shell and the
+// features. It fills every shell step with its feature's function, then runs the boot.
+// Everything here is on the critical path of the first painted today view.
+import { setEditMode } from './editor/editMode';
+import { closeSchedule } from './notes/noteSheet';
+import { runCoreBoot } from './shell/boot';
+import { installHooks } from './shell/hooks';
+import { wireBackdrops, wireSettings } from './shell/settings';
+import { shell } from './shell/state';
+import { applyStoredTheme, readTheme, wireThemeGesture } from './shell/theme';
+import './ui/styles.css';
+import { refreshCourseClock, renderNotices, renderToday, updateNext, wireNextPanel } from './views/today';
+import { applyMode, renderWeekly, setMode, wireViews } from './views/weekly';
+
+installHooks({
+  // shell/theme
+  readTheme,
+  wireThemeGesture,
+  applyStoredTheme,
+  // shell/settings
+  wireSettings: () => wireSettings({ setEditMode, setMode }),
+  wireBackdrops,
+  // views/today
+  wireNextPanel,
+  renderToday: () => renderToday(),
+  renderNotices: () => renderNotices(),
+  updateNext: (force) => updateNext(shell.now(), force ?? true),
+  refreshCourseClock: () => refreshCourseClock(),
+  // views/weekly
+  wireViews,
+  applyMode,
+  renderWeekly,
+  // notes/noteSheet
+  closeSchedule,
+});
+
+runCoreBoot();
