@@ -7,14 +7,15 @@ describe('the import graph of src/', () => {
   const graph = importGraph(resolve(__dirname, '../src'));
 
   it('sees the arrows, type imports included', () => {
-    expect(graph.get('app.ts')).toContain('shell/boot.ts');
-    expect(graph.get('views/weekly.ts')).toEqual(expect.arrayContaining(['notes/noteSheet.ts', 'editor/editMode.ts']));
-    expect(graph.get('timetable/courseStore.pure.ts')).toContain('platform/types.ts');
+    expect(graph.runtime.get('app.ts')).toContain('shell/boot.ts');
+    expect(graph.runtime.get('views/weekly.ts')).toEqual(expect.arrayContaining(['notes/noteSheet.ts', 'editor/editMode.ts']));
+    expect(graph.all.get('timetable/courseStore.pure.ts')).toContain('platform/types.ts');
+    expect(graph.runtime.get('timetable/courseStore.pure.ts')).not.toContain('platform/types.ts');
   });
 
   it('has no circle and no arrow up the house', () => {
-    expect(cycles(graph)).toEqual([]);
-    expect(upwardArrows(graph)).toEqual([]);
+    expect(cycles(graph.runtime)).toEqual([]);
+    expect(upwardArrows(graph.all)).toEqual([]);
   });
 
   it('lets the contract declaration name types only', () => {

@@ -1,5 +1,6 @@
-// The import graph of src/ (tests and benches left out): every arrow, the circles in it and the
-// arrows that point up the house. `npx tsx scripts/import-graph.ts` prints it; a unit test keeps
+// The import graph of src/ (tests and benches left out): every arrow, the circles among the
+// arrows that load code (a circle of type imports alone is harmless) and the arrows that point up
+// the house. `npx tsx scripts/import-graph.ts` prints it; a unit test keeps
 // it clean.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
@@ -32,25 +33,37 @@ function sourceFiles(dir: string, root = dir): string[] {
   });
 }
 
-const specifiers = /(?:^|[\s;])(?:import|export)\s[^'"]*?from\s*['"](\.[^'"]+)['"]|(?:^|[\s;])import\s*['"](\.[^'"]+)['"]|import\(\s*['"](\.[^'"]+)['"]\s*\)/g;
+const specifiers = /(?:^|[\s;])(import|export)\s([^'"]*?)from\s*['"](\.[^'"]+)['"]|(?:^|[\s;])import\s*['"](\.[^'"]+)['"]|import\(\s*['"](\.[^'"]+)['"]\s*\)/g;
 
-/** Arrows from each module (path under src/) to the modules it imports, type imports included. */
-export function importGraph(srcDir: string): Map<string, string[]> {
+export interface ImportGraph {
+  /** Every arrow, type imports included. */
+  all: Map<string, string[]>;
+  /** The arrows that load code at run time (no `import type`). */
+  runtime: Map<string, string[]>;
+}
+
+/** Arrows from each module (path under src/) to the modules it imports. */
+export function importGraph(srcDir: string): ImportGraph {
   const files = sourceFiles(srcDir);
   const known = new Set(files);
-  const graph = new Map<string, string[]>();
+  const all = new Map<string, string[]>();
+  const runtime = new Map<string, string[]>();
   for (const file of files) {
     const text = readFileSync(join(srcDir, file), 'utf8').replace(/^\s*\/\/.*$/gm, '');
     const targets = new Set<string>();
+    const loaded = new Set<string>();
     for (const match of text.matchAll(specifiers)) {
-      const spec = match[1] ?? match[2] ?? match[3];
+      const spec = match[3] ?? match[4] ?? match[5];
       const base = relative(srcDir, resolve(srcDir, dirname(file), spec)).split('\\').join('/');
       const target = [base, `${base}.ts`, `${base}/index.ts`].find((candidate) => known.has(candidate));
-      if (target) targets.add(target);
+      if (!target) continue;
+      targets.add(target);
+      if (!(match[2] ?? '').trimStart().startsWith('type ')) loaded.add(target);
     }
-    graph.set(file, [...targets].sort());
+    all.set(file, [...targets].sort());
+    runtime.set(file, [...loaded].sort());
   }
-  return graph;
+  return { all, runtime };
 }
 
 /** Each circle once, as the list of modules along it. */
@@ -84,9 +97,9 @@ export function upwardArrows(graph: Map<string, string[]>): string[] {
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const graph = importGraph(resolve(dirname(fileURLToPath(import.meta.url)), '../src'));
-  for (const [from, targets] of graph) for (const to of targets) console.log(`${layerOf(from).padEnd(7)} ${from} → ${to}`);
-  const circles = cycles(graph);
-  const up = upwardArrows(graph);
-  console.log(`\n${graph.size} modules; circles: ${circles.length ? circles.map((c) => c.join(' → ')).join('; ') : 'none'}; upward arrows: ${up.length ? up.join('; ') : 'none'}`);
+  for (const [from, targets] of graph.all) for (const to of targets) console.log(`${layerOf(from).padEnd(7)} ${from} → ${to}`);
+  const circles = cycles(graph.runtime);
+  const up = upwardArrows(graph.all);
+  console.log(`\n${graph.all.size} modules; circles: ${circles.length ? circles.map((c) => c.join(' → ')).join('; ') : 'none'}; upward arrows: ${up.length ? up.join('; ') : 'none'}`);
   if (circles.length || up.length) process.exitCode = 1;
 }
