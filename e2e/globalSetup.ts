@@ -1,10 +1,13 @@
-// Builds the app against the local service host and serves dist/ for the browser tests.
+// Builds the app against the local service host into a folder of its own (a running
+// `npm start` keeps serving dist/) and serves it for the browser tests.
 import type { TestProject } from 'vitest/node';
 import { build } from 'vite';
 import { startServiceHost } from '../service-host/server';
 import '../service-host/routes';
 import { startStaticServer } from '../service-host/static';
 import { findChromium } from './chromium';
+
+const testBuildDir = 'dist-test';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -19,8 +22,8 @@ export default async function setup(project: TestProject) {
   const host = await startServiceHost();
   process.env.QUIRN_SERVICE_HOST = host.url;
   process.env.QUIRN_SIMULATOR = '1';
-  await build({ logLevel: 'warn', configFile: 'vite.config.ts' });
-  const app = await startStaticServer('dist');
+  await build({ logLevel: 'warn', configFile: 'vite.config.ts', build: { outDir: testBuildDir } });
+  const app = await startStaticServer(testBuildDir);
   project.provide('appUrl', app.url);
   project.provide('hostUrl', host.url);
   project.provide('chromiumPath', chromiumPath);

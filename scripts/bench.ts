@@ -13,6 +13,7 @@ import { startServiceHost } from '../service-host/server';
 import { startStaticServer } from '../service-host/static';
 
 const benchDir = resolve('bench');
+const benchBuildDir = 'dist-bench';
 // `npm run bench -- xlsx` runs only the bench files whose name contains that text.
 const only = process.argv[2] ?? '';
 const launchArgs = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
@@ -59,14 +60,15 @@ function median(values: number[]): number {
 async function appFigures(browserPath: string): Promise<void> {
   const host = await startServiceHost();
   process.env.QUIRN_SERVICE_HOST = host.url;
-  await build({ logLevel: 'error' });
-  const html = readFileSync('dist/index.html', 'utf8');
+  // Its own folder: a running `npm start` keeps serving dist/.
+  await build({ logLevel: 'error', build: { outDir: benchBuildDir } });
+  const html = readFileSync(join(benchBuildDir, 'index.html'), 'utf8');
   const scripts = [...html.matchAll(/<(?:script[^>]*type="module"[^>]*src|link[^>]*rel="modulepreload"[^>]*href)="([^"]+)"/g)].map((m) => m[1]);
-  const gzip = scripts.reduce((sum, src) => sum + gzipSync(readFileSync(join('dist', src))).length, 0);
+  const gzip = scripts.reduce((sum, src) => sum + gzipSync(readFileSync(join(benchBuildDir, src))).length, 0);
   const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].reduce((sum, m) => sum + gzipSync(m[1]).length, 0);
   console.log(`app      critical-path script (before first paint)                 ${(gzip / 1024).toFixed(1)} KB gzip (+ ${(inline / 1024).toFixed(1)} KB inline head script)`);
 
-  const app = await startStaticServer('dist');
+  const app = await startStaticServer(benchBuildDir);
   const browser = await chromium.launch({ executablePath: browserPath, args: launchArgs });
   try {
     const courses = Array.from({ length: 300 }, (_, i) => ({

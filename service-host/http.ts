@@ -36,6 +36,15 @@ export function applyCors(req: IncomingMessage, res: ServerResponse): boolean {
   return false;
 }
 
+/** The request target as a URL, or null when it is not a parsable path (answer 400 then). */
+export function requestTarget(req: IncomingMessage): URL | null {
+  try {
+    return new URL(req.url ?? '/', 'http://localhost');
+  } catch {
+    return null;
+  }
+}
+
 export interface RunningServer {
   url: string;
   close(): Promise<void>;

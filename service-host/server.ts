@@ -1,7 +1,7 @@
 // Local stand-in for the maker's service host: speaks every request the app makes, with
 // seeded data. For development and tests only; it is not part of the app.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import { applyCors, listen, sendJson, type RunningServer } from './http';
+import { applyCors, listen, requestTarget, sendJson, type RunningServer } from './http';
 import { handleScenarioRequest, parseScenarioText, setScenario } from './scenario';
 
 export type Route = (req: IncomingMessage, res: ServerResponse, url: URL) => boolean | Promise<boolean>;
@@ -29,7 +29,11 @@ export async function startServiceHost(port = 0, host = '127.0.0.1'): Promise<Se
 
 async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
   if (applyCors(req, res)) return;
-  const url = new URL(req.url ?? '/', 'http://localhost');
+  const url = requestTarget(req);
+  if (!url) {
+    sendJson(res, 400, { detail: 'malformed request target' });
+    return;
+  }
   if (url.pathname === '/health') {
     sendJson(res, 200, { ok: true });
     return;

@@ -2,7 +2,7 @@
 import { createServer } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
-import { listen, type RunningServer } from './http';
+import { listen, requestTarget, type RunningServer } from './http';
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -23,10 +23,14 @@ export async function startStaticServer(root: string, port = 0, host = '127.0.0.
   const base = resolve(root);
   const server = createServer((req, res) => {
     void (async () => {
-      let pathname: string;
+      const target = requestTarget(req);
+      let pathname: string | null = null;
       try {
-        pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
+        if (target) pathname = decodeURIComponent(target.pathname);
       } catch {
+        // not a decodable path
+      }
+      if (pathname === null) {
         res.writeHead(400).end();
         return;
       }
