@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import { contentSecurityPolicy, readSettings } from './scripts/settings.ts';
+import { copyWeatherIcons } from './scripts/weatherIcons.ts';
 
 const settings = readSettings(process.env);
 
@@ -10,6 +11,13 @@ export default defineConfig({
     __QUIRN_SIMULATOR__: JSON.stringify(settings.simulator),
   },
   plugins: [
+    {
+      // The icon set comes from its package at build time, into the static files.
+      name: 'quirn-weather-icons',
+      buildStart() {
+        copyWeatherIcons('public/weather-icons');
+      },
+    },
     {
       name: 'quirn-page-settings',
       transformIndexHtml(html) {

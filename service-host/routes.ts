@@ -1,2 +1,2 @@
 // Every feature's routes, registered on import.
-export {};
+import './weather';

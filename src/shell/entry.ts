@@ -6,7 +6,7 @@ import { lazy, notBuilt } from './lazy';
 window.quirnLoadAccount = lazy(notBuilt('account'));
 window.quirnLoadConnections = lazy(notBuilt('connections'));
 window.quirnLoadAcademic = lazy(notBuilt('academic import'));
-window.quirnLoadWeather = lazy(notBuilt('weather'));
+window.quirnLoadWeather = lazy(() => import('../weather/weather').then(({ startWeather }) => startWeather()));
 window.quirnLoadDevelopers = lazy(notBuilt('developers'));
 window.quirnLoadStudentAssistant = lazy(notBuilt('student assistant'));
 
@@ -21,3 +21,8 @@ if (nativeShell()) {
 
 // Start duties: the update notice, the weather slot, the import module while the course
 // store is protected, and the sign-in state. Each is added here with its module.
+
+// The weather fills the header slot; it waits for the first frame so it never holds it up.
+void window.quirnStartup.firstFrame
+  .then(() => window.quirnLoadWeather?.())
+  .catch((error: unknown) => console.warn('weather module unavailable', error));
