@@ -1,8 +1,10 @@
 // The campus weather stream: server-sent events of weather records in the provider's codes,
-// with scenarios for development and tests (see README). The query of the stream address may
-// choose a scenario per connection; otherwise the host's current scenario applies.
+// with scenarios for development and tests (see README). The host's scenario key `weather`
+// picks one; the stream address's query may pick one per connection (and the clock and the
+// cadence), so browser tests that run side by side do not disturb each other.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { readBody, sendJson } from './http';
+import { sendJson } from './http';
+import { scenario as hostScenario } from './scenario';
 import { addRoute } from './server';
 
 export const weatherScenarios = [
@@ -12,8 +14,6 @@ export const weatherScenarios = [
 export type WeatherScenario = (typeof weatherScenarios)[number];
 
 const isScenario = (value: unknown): value is WeatherScenario => weatherScenarios.includes(value as WeatherScenario);
-
-let currentScenario: WeatherScenario = isScenario(process.env.QUIRN_WEATHER_SCENARIO) ? process.env.QUIRN_WEATHER_SCENARIO : 'live';
 
 const chinaMs = 8 * 3_600_000;
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -102,12 +102,12 @@ function streamHeaders(res: ServerResponse): void {
 const send = (res: ServerResponse, data: string) => res.write(`data: ${data}\n\n`);
 
 function stream(req: IncomingMessage, res: ServerResponse, url: URL): void {
-  const asked = url.searchParams.get('scenario');
-  const scenario = isScenario(asked) ? asked : currentScenario;
+  const asked = url.searchParams.get('scenario') ?? hostScenario('weather');
+  const scenario: WeatherScenario = isScenario(asked) ? asked : 'live';
   const nowText = url.searchParams.get('now');
   const offset = nowText && Number.isFinite(Date.parse(nowText)) ? Date.parse(nowText) - Date.now() : 0;
   const now = () => Date.now() + offset;
-  const every = Math.max(50, Number(url.searchParams.get('every')) || 15 * 60_000);
+  const every = Math.max(50, Number(url.searchParams.get('every') ?? hostScenario('weather.every')) || 15 * 60_000);
   if (scenario === 'down') {
     sendJson(res, 503, { detail: 'weather stream unavailable' });
     return;
@@ -133,22 +133,8 @@ function stream(req: IncomingMessage, res: ServerResponse, url: URL): void {
   if (scenario === 'end') timers.push(setTimeout(() => res.end(), 150));
 }
 
-addRoute(async (req, res, url) => {
-  if (url.pathname === '/quirn-v2/api/weather/stream' && req.method === 'GET') {
-    stream(req, res, url);
-    return true;
-  }
-  if (url.pathname === '/quirn-v2/api/weather/scenario') {
-    if (req.method === 'POST') {
-      const body = JSON.parse((await readBody(req, 4096)) || '{}') as { scenario?: unknown };
-      if (!isScenario(body.scenario)) {
-        sendJson(res, 400, { detail: `scenario must be one of ${weatherScenarios.join(', ')}` });
-        return true;
-      }
-      currentScenario = body.scenario;
-    }
-    sendJson(res, 200, { scenario: currentScenario, scenarios: weatherScenarios });
-    return true;
-  }
-  return false;
+addRoute((req, res, url) => {
+  if (url.pathname !== '/quirn-v2/api/weather/stream' || req.method !== 'GET') return false;
+  stream(req, res, url);
+  return true;
 });
