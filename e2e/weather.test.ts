@@ -64,8 +64,11 @@ async function openDialog(page: Page): Promise<void> {
 
 const card = (page: Page) => page.locator('#weatherDialog .campus-weather');
 
-async function finish(app: AppPage): Promise<void> {
-  expect(app.errors).toEqual([]);
+// Scenarios that fail the stream on purpose make the browser report the failed resource.
+const networkFailure = /^Failed to load resource: (the server responded with a status of (404|503)|net::ERR_INCOMPLETE_CHUNKED_ENCODING)/;
+
+async function finish(app: AppPage, expectedNetworkFailures = false): Promise<void> {
+  expect(app.errors.filter((e) => !(expectedNetworkFailures && networkFailure.test(e)))).toEqual([]);
   await app.context.close();
 }
 
@@ -93,6 +96,268 @@ describe('live weather', () => {
     await page.keyboard.press('Escape');
     await page.waitForSelector('#weatherDialog:not([open])', { state: 'attached' });
     expect(await page.evaluate(() => document.activeElement?.classList.contains('today-weather-button'))).toBe(true);
+    await finish(app);
+  });
+});
+
+const shot = (page: Page, name: string) => page.screenshot({ path: `screenshots/weather-${name}.png` });
+
+/** A cached record as the app wrote it, fetched `currentAge` and `forecastAge` minutes before `time`. */
+function cachedRecord(time: string, currentAge: number, forecastAge: number, days: string[], rain = false) {
+  const at = (minutes: number) => new Date(new Date(`${time}+08:00`).getTime() - minutes * 60_000).toISOString();
+  const sky = rain ? { code: '305', text: '小雨' } : { code: '101', text: '多云' };
+  return JSON.stringify({
+    current: { available: true, temperature: 21.2, feels_like: null, humidity: 70, wind_speed: 2, condition: sky, retrieved_at: at(currentAge), stale: false, attributions: ['QWeather'] },
+    forecast: {
+      available: true, stale: false, retrieved_at: at(forecastAge), attributions: ['QWeather'],
+      days: days.map((date) => ({ date, condition: sky, night_condition: { code: '150', text: '晴' }, temperature_min: 15, temperature_max: 24 })),
+    },
+  });
+}
+
+const dayLabels = (page: Page) => page.locator('#weatherDialog .campus-weather-date').allInnerTexts();
+const stateLines = (page: Page) => page.locator('#weatherDialog .campus-weather-state, #weatherDialog .campus-weather-reminder').allInnerTexts();
+const hint = (page: Page) => page.locator('#todayWeather .today-weather-advice').innerText();
+
+describe('the advice in the header', () => {
+  it.each([
+    ['live', undefined, '预计无雨 · 无需带伞', false],
+    ['rain-now', undefined, '有雨 · 记得带伞', true],
+    ['rain-tonight', undefined, '有雨 · 记得带伞', true],
+    ['stale', undefined, '预报不足 · 查看天气', false],
+    ['down', cachedRecord('2026-09-08T10:00:00', 20, 20, ['2026-09-08'], true), '缓存有雨 · 建议带伞', true],
+  ])('%s gives its label', async (scenario, cache, label, rainy) => {
+    const app = await openWeather({ scenario, storage: cache ? { [cacheKey]: cache } : undefined });
+    const { page } = app;
+    await expect.poll(() => hint(page)).toBe(label);
+    expect(await page.locator('#todayWeather .weather-rain-hint').count()).toBe(rainy ? 1 : 0);
+    await finish(app, scenario === 'down');
+  });
+
+  it('reads "天气连接中" before the first data and shows only the card header', async () => {
+    const app = await openWeather({ scenario: 'silent' });
+    const { page } = app;
+    expect(await button(page).innerText()).toContain('天气连接中');
+    expect(await hint(page)).toBe('预报不足 · 查看天气');
+    await openDialog(page);
+    expect(await stateLines(page)).toEqual(['正在查询真实天气…']);
+    await finish(app);
+  });
+
+  it('drops yesterday from the advice once midnight has passed in China', async () => {
+    const app = await openWeather({ scenario: 'rain-tonight', time: '2026-09-08T23:59:40', every: 300 });
+    const { page } = app;
+    await page.clock.pauseAt(new Date('2026-09-08T23:59:45+08:00'));
+    await waitForMessages(page, 1);
+    await expect.poll(() => hint(page)).toBe('有雨 · 记得带伞');
+    await page.clock.runFor(30_000);
+    await waitForMessages(page, (await messages(page)) + 1);
+    await expect.poll(() => hint(page)).toBe('预计无雨 · 无需带伞');
+    await finish(app);
+  });
+});
+
+describe('the offline cache', () => {
+  it('shows a 59-minute-old current block stale and offline, with the forecast marked cached', async () => {
+    const time = '2026-09-08T10:00:00';
+    const app = await openWeather({ scenario: 'silent', time, storage: { [cacheKey]: cachedRecord(time, 59, 300, ['2026-09-08', '2026-09-09']) } });
+    const { page } = app;
+    expect(await button(page).innerText()).toContain('21.2°');
+    await openDialog(page);
+    expect(await page.locator('#weatherDialog .campus-weather-info small').innerText()).toBe('缓存 · 非最新 9/8 09:01');
+    expect(await stateLines(page)).toEqual(['当前离线，显示上次获取的数据', '今日预报暂不完整，无法判断是否需要带伞。']);
+    expect(await page.locator('#weatherDialog summary').innerText()).toBe('未来天气 · 缓存');
+    await finish(app);
+  });
+
+  it.each([
+    ['61 minutes old', 61],
+    ['fetched in the future', -2],
+  ])('drops a current block %s and keeps a 5-hour-old forecast', async (_, age) => {
+    const time = '2026-09-08T10:00:00';
+    const app = await openWeather({ scenario: 'silent', time, storage: { [cacheKey]: cachedRecord(time, age, 300, ['2026-09-08']) } });
+    const { page } = app;
+    expect(await button(page).innerText()).toContain('天气暂不可用');
+    await openDialog(page);
+    expect(await stateLines(page)).toEqual(['暂时无法获取天气，请稍后重试', '今日预报暂不完整，无法判断是否需要带伞。']);
+    expect(await dayLabels(page)).toEqual(['9/8周二']);
+    await finish(app);
+  });
+
+  it('after midnight in China keeps only today and later days', async () => {
+    const time = '2026-09-09T00:30:00';
+    const app = await openWeather({ scenario: 'silent', time, storage: { [cacheKey]: cachedRecord(time, 120, 90, ['2026-09-08', '2026-09-09', '2026-09-10']) } });
+    const { page } = app;
+    await openDialog(page);
+    expect(await dayLabels(page)).toEqual(['9/9周三', '9/10周四']);
+    await finish(app);
+  });
+
+  it('falls back to the cache when the connection drops or the stream ends', async () => {
+    for (const scenario of ['drop', 'end']) {
+      const app = await openWeather({ scenario });
+      const { page } = app;
+      await waitForMessages(page, 1);
+      // The live message is cached, then the error shows it again marked offline.
+      await expect.poll(() => page.locator('#todayWeather').innerText()).toContain('23.5°');
+      await openDialog(page);
+      await expect.poll(() => stateLines(page)).toContain('当前离线，显示上次获取的数据');
+      expect(JSON.parse(await page.evaluate((key) => localStorage.getItem(key) ?? '', cacheKey)).current.stale).toBe(false);
+      await finish(app, true);
+    }
+  });
+
+  it('shows a both-unavailable message without overwriting the cache', async () => {
+    const time = '2026-09-08T10:00:00';
+    const cache = cachedRecord(time, 10, 10, ['2026-09-08']);
+    const app = await openWeather({ scenario: 'unavailable', time, storage: { [cacheKey]: cache } });
+    const { page } = app;
+    await waitForMessages(page, 1);
+    expect(await button(page).innerText()).toContain('天气暂不可用');
+    await openDialog(page);
+    expect(await stateLines(page)).toEqual(['天气服务繁忙，请稍后再试', '今日预报暂不完整，无法判断是否需要带伞。', '预报：预报缓存已过期']);
+    expect(await page.evaluate((key) => localStorage.getItem(key), cacheKey)).toBe(cache);
+    await finish(app);
+  });
+
+  it('ignores unreadable and incomplete messages', async () => {
+    const app = await openWeather({ scenario: 'malformed' });
+    const { page } = app;
+    await waitForMessages(page, 5);
+    expect(await button(page).innerText()).toContain('天气连接中');
+    expect(await page.evaluate((key) => localStorage.getItem(key), cacheKey)).toBeNull();
+    await finish(app);
+  });
+});
+
+describe('the stream and the page', () => {
+  it('closes the stream while the page is hidden and opens a new one when it is shown', async () => {
+    const app = await openWeather({ scenario: 'live' });
+    const { page } = app;
+    await waitForMessages(page, 1);
+    const streams = () => page.evaluate(() => (window as unknown as { __streams: EventSource[] }).__streams.map((s) => s.readyState));
+    expect(await streams()).toEqual([EventSourceOpen]);
+    await page.evaluate(() => (window as unknown as { __setHidden(h: boolean): void }).__setHidden(true));
+    expect(await streams()).toEqual([EventSourceClosed]);
+    await page.evaluate(() => (window as unknown as { __setHidden(h: boolean): void }).__setHidden(false));
+    await expect.poll(streams).toEqual([EventSourceClosed, EventSourceOpen]);
+    await finish(app);
+  });
+
+  it('keeps a folded forecast folded when a new message arrives', async () => {
+    const app = await openWeather({ scenario: 'live', every: 300 });
+    const { page } = app;
+    await waitForMessages(page, 1);
+    await openDialog(page);
+    await page.locator('#weatherDialog summary').click();
+    expect(await page.locator('#weatherDialog details').evaluate((d) => (d as HTMLDetailsElement).open)).toBe(false);
+    const before = await page.locator('#weatherDialog .campus-weather-temp').innerText();
+    await waitForMessages(page, (await messages(page)) + 2);
+    await expect.poll(() => page.locator('#weatherDialog .campus-weather-temp').innerText()).not.toBe(before);
+    expect(await page.locator('#weatherDialog details').evaluate((d) => (d as HTMLDetailsElement).open)).toBe(false);
+    await finish(app);
+  });
+
+  it('shows host-marked stale data with the timeout text, and the not-configured forecast line', async () => {
+    const stale = await openWeather({ scenario: 'stale' });
+    await waitForMessages(stale.page, 1);
+    await openDialog(stale.page);
+    expect(await stateLines(stale.page)).toContain('天气查询超时，显示缓存数据');
+    await finish(stale);
+
+    const unset = await openWeather({ scenario: 'not-configured' });
+    await waitForMessages(unset.page, 1);
+    await openDialog(unset.page);
+    expect(await stateLines(unset.page)).toContain('预报：等待服务配置');
+    await finish(unset);
+  });
+});
+
+const EventSourceOpen = 1;
+const EventSourceClosed = 2;
+
+describe('hostile data', () => {
+  it('runs no script, links only safe addresses and falls back to the 999 icon once', async () => {
+    const app = await openWeather({ scenario: 'hostile' });
+    const { page } = app;
+    await waitForMessages(page, 1);
+    await openDialog(page);
+    expect(await page.evaluate(() => (window as unknown as { __hacked?: number }).__hacked)).toBeUndefined();
+    expect(await page.locator('#weatherDialog .campus-weather-now').innerText()).toBe('<img src=x onerror="window.__hacked=1">');
+    expect(await page.locator('#weatherDialog .campus-weather-info').innerText()).toContain('湿度 — · 风速 —');
+    expect(await stateLines(page)).not.toContain('当前离线，显示上次获取的数据');
+    const links = await page.locator('#weatherDialog .campus-weather-attribution a').evaluateAll((as) => as.map((a) => [a.textContent, a.getAttribute('href')]));
+    expect(links).toEqual([['天气服务由和风天气驱动', 'https://www.qweather.com'], ['数据来源与声明 ↗', 'https://sources.example/terms']]);
+    const attribution = await page.locator('#weatherDialog .campus-weather-attribution').innerText();
+    for (const text of ['javascript:window.__hacked=1', 'http://plain.example/notes', 'https://user:secret@sources.example/']) expect(attribution).toContain(text);
+    // Code 1234 is a well-formed code without a file: its icon falls back to 999 and loads.
+    const icons = page.locator('#weatherDialog .campus-weather-day .campus-weather-icon');
+    await expect.poll(() => icons.evaluateAll((imgs) => imgs.map((i) => [(i as HTMLImageElement).getAttribute('src'), (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0]))).toEqual([
+      ['/weather-icons/999.svg', true], ['/weather-icons/999.svg', true],
+    ]);
+    expect(app.requests.filter((r) => r.url().endsWith('/weather-icons/1234.svg')).length).toBeGreaterThan(0);
+    // The missing file is reported by the browser; nothing of the app's own fails.
+    await finish(app, true);
+  });
+});
+
+describe('dialog, looks and accessibility', () => {
+  it('closes by its button and by a tap on the backdrop, each time giving the focus back', async () => {
+    const app = await openWeather({ scenario: 'live' });
+    const { page } = app;
+    await waitForMessages(page, 1);
+    await openDialog(page);
+    await page.locator('#weatherDialog .icon-btn').click();
+    await page.waitForSelector('#weatherDialog:not([open])', { state: 'attached' });
+    expect(await page.evaluate(() => document.activeElement?.classList.contains('today-weather-button'))).toBe(true);
+    await openDialog(page);
+    await page.mouse.click(180, 730);
+    await page.waitForSelector('#weatherDialog:not([open])', { state: 'attached' });
+    expect(await page.evaluate(() => document.activeElement?.classList.contains('today-weather-button'))).toBe(true);
+    expect(await page.locator('#weatherDialog').count()).toBe(1);
+    await finish(app);
+  });
+
+  it.each([
+    ['live', 'live', undefined],
+    ['rainy', 'rain-now', undefined],
+    ['offline', 'down', cachedRecord('2026-09-08T10:00:00', 30, 30, ['2026-09-08', '2026-09-09', '2026-09-10'])],
+    ['unavailable', 'unavailable', undefined],
+  ])('%s: axe-clean in both themes, screenshots at 360 px', async (name, scenario, cache) => {
+    for (const night of [false, true]) {
+      const app = await openWeather({ scenario, night, storage: cache ? { [cacheKey]: cache } : undefined });
+      const { page } = app;
+      await expect.poll(() => button(page).innerText()).not.toContain('天气连接中');
+      const theme = night ? 'night' : 'day';
+      expect(await seriousViolations(page, ['#todayWeather'])).toEqual([]);
+      await page.locator('#todayWeather').screenshot({ path: `screenshots/weather-header-${name}-${theme}.png` });
+      await openDialog(page);
+      expect(await seriousViolations(page, ['#weatherDialog'])).toEqual([]);
+      await shot(page, `dialog-${name}-${theme}`);
+      await finish(app, scenario === 'down');
+    }
+  });
+
+  it('fills the header slot after the first frame without shifting the today view', async () => {
+    // Real clock here: the fake one replaces the page's performance timeline.
+    const app = await openApp(browser(), {
+      initScript: `${streamProbe({ scenario: 'live' })}
+        window.__shifts = [];
+        new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__shifts.push([e.startTime, e.value]); }).observe({ type: 'layout-shift', buffered: true });`,
+    });
+    const { page } = app;
+    await homeReady(page);
+    await waitForMessages(page, 1);
+    await page.waitForSelector('#todayWeather .today-weather-button b');
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    // The weather chunk is loaded once the first frame is out: every shift from then on is its doing.
+    const shift = await page.evaluate(() => {
+      const frame = window.quirnStartup.marks.find((m) => m.stage === 'first-frame-ready')?.jsMs ?? 0;
+      const chunk = performance.getEntriesByType('resource').find((r) => /\/assets\/weather-[^/]*\.js$/.test(r.name));
+      const shifts = (window as unknown as { __shifts: [number, number][] }).__shifts;
+      return { afterFrame: shifts.filter(([t]) => t >= frame).reduce((sum, [, v]) => sum + v, 0), chunkAfterFrame: (chunk?.startTime ?? -1) >= frame };
+    });
+    expect(shift).toEqual({ afterFrame: 0, chunkAfterFrame: true });
     await finish(app);
   });
 });

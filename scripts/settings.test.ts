@@ -1,0 +1,18 @@
+import { describe, expect, it } from 'vitest';
+import { contentSecurityPolicy, readSettings } from './settings';
+
+describe('content-security policy', () => {
+  const policy = (env: Record<string, string>) =>
+    Object.fromEntries(contentSecurityPolicy(readSettings(env)).split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]));
+
+  it('lets network connections (the weather stream) reach the service host only, and images come from the app or the host', () => {
+    const p = policy({ QUIRN_SERVICE_HOST: 'https://campus.example:8443' });
+    expect(p['connect-src']).toEqual(['https://campus.example:8443']);
+    expect(p['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https://campus.example:8443']);
+    expect(p['default-src']).toEqual(["'self'"]);
+  });
+
+  it.each(['http://campus.example', 'https://campus.example/x; script-src *', 'javascript:alert(1)'])('refuses the host %s', (host) => {
+    expect(() => readSettings({ QUIRN_SERVICE_HOST: host })).toThrow();
+  });
+});
