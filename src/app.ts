@@ -5,6 +5,7 @@ import { setEditMode } from './editor/editMode';
 import { closeSchedule } from './notes/noteSheet';
 import { runCoreBoot } from './shell/boot';
 import { installHooks } from './shell/hooks';
+import { lazyModules } from './shell/lazy';
 import { wireBackdrops, wireSettings } from './shell/settings';
 import { shell } from './shell/state';
 import { applyStoredTheme, readTheme, wireThemeGesture } from './shell/theme';
@@ -32,6 +33,11 @@ installHooks({
   renderWeekly,
   // notes/noteSheet
   closeSchedule,
+});
+
+// Lazy chunks: only their import() is here; the entry module publishes their loaders.
+lazyModules.weather = () => import('./weather/weather').then(({ startWeather }) => {
+  startWeather();
 });
 
 runCoreBoot();

@@ -1,12 +1,12 @@
 // The entry module: runs after the core script and publishes the lazy loaders. Every module
 // the home screen does not need is a separate chunk loaded through one of these.
 import { loadPlatform, nativeShell } from '../platform';
-import { lazy, notBuilt } from './lazy';
+import { lazy, lazyModules, notBuilt } from './lazy';
 
 window.quirnLoadAccount = lazy(notBuilt('account'));
 window.quirnLoadConnections = lazy(notBuilt('connections'));
 window.quirnLoadAcademic = lazy(notBuilt('academic import'));
-window.quirnLoadWeather = lazy(() => import('../weather/weather').then(({ startWeather }) => startWeather()));
+window.quirnLoadWeather = lazy(lazyModules.weather ?? notBuilt('weather'));
 window.quirnLoadDevelopers = lazy(notBuilt('developers'));
 window.quirnLoadStudentAssistant = lazy(notBuilt('student assistant'));
 

@@ -15,3 +15,15 @@ export function lazy<T>(load: () => Promise<T>): () => Promise<T> {
 export function notBuilt(name: string): () => Promise<never> {
   return () => Promise.reject(new Error(`module not available: ${name}`));
 }
+
+/**
+ * The lazily loaded feature chunks. The shell imports no feature, so the composition root
+ * (src/app.ts) fills each with its chunk's `import()` and the entry module publishes the
+ * loaders over them; a missing one loads like a failed download.
+ */
+export interface LazyModules {
+  /** Starts the weather module, which publishes `quirnWeather`. */
+  weather?: () => Promise<void>;
+}
+
+export const lazyModules: LazyModules = {};

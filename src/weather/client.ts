@@ -1,6 +1,6 @@
 // The weather state: one server-sent stream while the page is visible, backed by the cache.
 // The stream client and its reconnection are the platform's; this keeps only the state.
-import type { KeyValueStore } from '../timetable/courseStore';
+import type { KeyValueStore } from '../platform/types';
 import { isWeatherRecord, readWeatherCache, weatherCacheKey, type WeatherRecord } from './weather.pure';
 
 /** An open server-sent events stream; the platform's client does the reconnecting. */
