@@ -35,7 +35,7 @@ export function weatherIcon(condition: unknown, iconFolder: string): HTMLImageEl
   // background in the text colour through the file as a mask, so it follows the theme.
   const show = (src: string) => {
     img.src = src;
-    img.style.setProperty('--weather-icon', `url("${src}")`);
+    img.setAttribute('style', `--weather-icon:url("${src}")`);
   };
   img.addEventListener('error', () => {
     if (!img.getAttribute('src')?.endsWith(`/${fallbackIcon}.svg`)) show(file(fallbackIcon));
