@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { appUrl, homeReady, phone, useBrowser, openApp, type AppPage } from './harness';
+import { appUrl, homeReady, hostUrl, phone, useBrowser, openApp, type AppPage } from './harness';
 
 const courseKey = 'quirn-courses-v1';
 const backupKey = 'quirn-academic-backup-v1';
@@ -35,7 +35,9 @@ describe('boot', () => {
       expect(new URL(entry.name).origin).toBe(new URL(appUrl()).origin);
       expect(['fetch', 'xmlhttprequest', 'beacon', 'other']).not.toContain(entry.type);
     }
-    expect(app.requests.every((request) => new URL(request.url()).origin === new URL(appUrl()).origin)).toBe(true);
+    // After the first frame only the weather module reaches out: its stream to the service host.
+    const outside = app.requests.map((request) => new URL(request.url())).filter((url) => url.origin !== new URL(appUrl()).origin);
+    expect(outside.every((url) => url.origin === new URL(hostUrl()).origin && url.pathname === '/quirn-v2/api/weather/stream')).toBe(true);
 
     await expect.poll(() => app.page.textContent('#dateText')).toBe('2026年9月8日 · 星期二');
     expect(await app.page.title()).toBe('Quirn Campus · 今日课表');
