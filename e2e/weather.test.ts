@@ -241,6 +241,12 @@ describe('the stream and the page', () => {
     expect(await streams()).toEqual([EventSourceClosed]);
     await page.evaluate(() => (window as unknown as { __setHidden(h: boolean): void }).__setHidden(false));
     await expect.poll(streams).toEqual([EventSourceClosed, EventSourceOpen]);
+    // The developer page's road: the loader settles at once, refresh redraws and keeps the one stream.
+    await page.evaluate(async () => {
+      await window.quirnLoadWeather?.();
+      window.quirnWeather?.refresh();
+    });
+    expect(await streams()).toEqual([EventSourceClosed, EventSourceOpen]);
     await finish(app);
   });
 
@@ -302,6 +308,16 @@ describe('hostile data', () => {
 });
 
 describe('dialog, looks and accessibility', () => {
+  it('shows the header button in the today view only', async () => {
+    const app = await openWeather({ scenario: 'live' });
+    const { page } = app;
+    await page.locator('#viewToggle').click();
+    await expect.poll(() => page.locator('#todayWeather').isVisible()).toBe(false);
+    await page.locator('#viewToggle').click();
+    await expect.poll(() => button(page).isVisible()).toBe(true);
+    await finish(app);
+  });
+
   it('closes by its button and by a tap on the backdrop, each time giving the focus back', async () => {
     const app = await openWeather({ scenario: 'live' });
     const { page } = app;
