@@ -1,2 +1,4 @@
 // Every feature's routes, registered on import.
 import './weather';
+import './developers';
+import './updates';
