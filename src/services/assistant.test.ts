@@ -21,11 +21,11 @@ function fakeAndroid() {
     native: true,
     android: true,
     plugin: (name) => (name === 'StudentAssistant' ? {
-      call: async (method: string, options?: Record<string, unknown>) => {
-        if (method === 'prepare') return { status: 204 };
+      call: async <T,>(method: string, options?: Record<string, unknown>): Promise<T> => {
+        if (method === 'prepare') return { status: 204 } as T;
         sent.push(options!);
         const next = answers.shift();
-        return next ? next(options) : { status: 200, data: { answer: '好的', remaining_today: 9 } };
+        return (next ? next(options) : { status: 200, data: { answer: '好的', remaining_today: 9 } }) as T;
       },
     } : null),
   });
