@@ -96,9 +96,7 @@ export interface AccountModule {
 }
 
 /** What `quirnLoadStudentAssistant` settles with. */
-export interface StudentAssistantModule {
-  openAssistant(timetable: () => CourseList, previewCourseEdit: (edit: unknown) => unknown): void | Promise<void>;
-}
+export type StudentAssistantModule = typeof import('./services/assistant');
 
 declare global {
   interface Window {

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { browserPlatform } from '../platform/browser';
 import type { Platform } from '../platform/types';
-import type { CourseList } from '../timetable/courses';
+import type { CourseList } from '../timetable/courses.pure';
 import type { AssistantPreview, TimetableView } from './assistant';
 
 const markup = readFileSync('index.html', 'utf8');
@@ -20,14 +20,14 @@ function fakeAndroid() {
     kind: 'android',
     native: true,
     android: true,
-    plugin: (name) => (name === 'StudentAssistant' ? {
-      call: async <T,>(method: string, options?: Record<string, unknown>): Promise<T> => {
-        if (method === 'prepare') return { status: 204 } as T;
-        sent.push(options!);
+    plugin: <T extends object>(name: string) => (name === 'StudentAssistant' ? ({
+      prepare: async () => ({ status: 204 }),
+      ask: async (options: Record<string, unknown>) => {
+        sent.push(options);
         const next = answers.shift();
-        return (next ? next(options) : { status: 200, data: { answer: '好的', remaining_today: 9 } }) as T;
+        return next ? next(options) : { status: 200, data: { answer: '好的', remaining_today: 9 } };
       },
-    } : null),
+    } as unknown as T) : null),
   });
 }
 
@@ -38,7 +38,7 @@ async function open(view: Partial<TimetableView> = {}, preview = vi.fn<(p: unkno
   vi.resetModules();
   (await import('../platform')).setPlatform(device);
   const module = await import('./assistant');
-  module.openAssistant(() => ({ rows: courses, week: 3, protectedData: false, revision: '[]', ...view }), preview);
+  await module.openAssistant(() => ({ rows: courses, week: 3, protectedData: false, revision: '[]', ...view }), preview);
   return { module, preview };
 }
 

@@ -1,11 +1,11 @@
 // The assistant dialog: consent, one question at a time through the phone's assistant plugin,
 // the answer's status rows, and the preview of a proposed course edit.
 import { byId, el } from '../ui/dom';
-import { platform } from '../platform';
-import type { NativePlugin } from '../platform/types';
+import { loadPlatform, platform } from '../platform';
+import type { StudentAssistantPlugin } from '../platform/plugins/studentAssistant';
 import { makeSnapshot, snapshotFits } from './assistantSnapshot.pure';
 import { askFailureText, askRejectionText, messageSpeaker } from './assistantStatus.pure';
-import type { CourseList } from '../timetable/courses';
+import type { CourseList } from '../timetable/courses.pure';
 import './assistant.css';
 
 export { makeSnapshot };
@@ -40,9 +40,10 @@ const state = {
 
 const dialog = () => byId<HTMLDialogElement>('studentAssistant');
 
-function plugin(): NativePlugin | null {
+// Called only after `openAssistant` has loaded the platform.
+function plugin(): StudentAssistantPlugin | null {
   const current = platform();
-  return current.android ? current.plugin('StudentAssistant') : null;
+  return current.android ? current.plugin<StudentAssistantPlugin>('StudentAssistant') : null;
 }
 
 const available = () => plugin() !== null;
@@ -114,7 +115,7 @@ async function accept(): Promise<void> {
   setStatus('正在准备助手…');
   const settled = () => serial === state.serial && !state.inFlight;
   try {
-    const answer = await assistant.call<{ status?: unknown }>('prepare');
+    const answer = await assistant.prepare();
     if (settled()) setStatus(answer?.status === 204 ? '设备已就绪。新设备首次使用可能需要等待几分钟。' : '助手暂不可用，请稍后重试。');
   } catch {
     if (settled()) setStatus('暂时无法连接助手，请稍后重试。');
@@ -164,7 +165,7 @@ async function ask(): Promise<void> {
   if (field) field.value = '';
   setStatus('正在查询…');
   try {
-    const result = await assistant.call<Record<string, unknown>>('ask', { snapshot });
+    const result = await assistant.ask({ snapshot });
     if (serial !== state.serial) return;
     const data = result?.data;
     if (result?.status === 200 && typeof data === 'object' && data !== null && typeof (data as Record<string, unknown>).answer === 'string') {
@@ -205,7 +206,8 @@ function wire(): void {
   dialog()?.addEventListener('close', clearPreview);
 }
 
-export function openAssistant(provider: TimetableProvider, preview: PreviewFunction): void {
+export async function openAssistant(provider: TimetableProvider, preview: PreviewFunction): Promise<void> {
+  await loadPlatform();
   if (!state.wired) {
     state.wired = true;
     state.enabled = readConsent();

@@ -1,6 +1,6 @@
 // The shell's side of the assistant: opening it with the timetable, and turning a proposal into
 // a checked preview whose commit writes through the course store.
-import { semesterWeek } from '../timetable/calendar';
+import { semesterWeek } from '../timetable/calendar.pure';
 import { closeOverlay } from '../shell/overlays';
 import { acceptCommittedCourses } from '../shell/protection';
 import { shell } from '../shell/state';
@@ -36,9 +36,9 @@ export async function openStudentAssistant(): Promise<void> {
   try {
     const load = window.quirnLoadStudentAssistant;
     if (!load) throw new Error('assistant module not published');
-    const module = (await load()) as typeof import('./assistant');
+    const module = await load();
     closeOverlay('settingsOverlay');
-    module.openAssistant(timetableAt, previewAssistantCourseEdit);
+    await module.openAssistant(timetableAt, previewAssistantCourseEdit);
   } catch {
     messageBox('助手面板暂时无法打开。');
   }

@@ -52,10 +52,19 @@ describe('update checks', () => {
           return { headers: {}, data: undefined, ...(await next) };
         },
       },
-      app: { onActiveChange: (listener) => (active = listener), onUrlOpen() {}, getLaunchUrl: async () => null, onBackButton() {}, minimizeApp: async () => {} },
-      plugin: (name) => (name === 'AppUpdates' ? {
-        call: async <T,>(method: string) => (method === 'installedVersion' ? { versionCode: installed } : openDownload()) as T,
-      } : null),
+      app: {
+        onActiveChange: async (listener) => {
+          active = listener;
+        },
+        onUrlOpen: async () => {},
+        getLaunchUrl: async () => null,
+        onBackButton: async () => {},
+        minimizeApp: async () => {},
+      },
+      plugin: <T extends object>(name: string) => (name === 'AppUpdates' ? ({
+        installedVersion: async () => ({ versionCode: installed }),
+        openDownload: () => openDownload(),
+      } as unknown as T) : null),
     });
     const module = await import('./updateNotice');
     await module.initAppUpdates();

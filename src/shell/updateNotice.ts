@@ -1,6 +1,7 @@
 // The update notice: a "下载更新" button in the brand line while the host publishes a newer build
 // than the installed one. Checks at most once per 15 minutes after a success; silent on failure.
-import { platform } from '../platform';
+import { loadPlatform, platform } from '../platform';
+import type { AppUpdatesPlugin } from '../platform/plugins/appUpdates';
 import { byId, messageBox } from '../ui/dom';
 import { getAvailableUpdate } from './updateNotice.pure';
 
@@ -43,10 +44,11 @@ export async function checkForUpdate(): Promise<void> {
 
 export async function initAppUpdates(): Promise<void> {
   const button = byId<HTMLButtonElement>('appUpdateDownload');
-  const updates = platform().plugin('AppUpdates');
-  if (!button || !updates) return;
+  if (!button) return;
+  const updates = (await loadPlatform()).plugin<AppUpdatesPlugin>('AppUpdates');
+  if (!updates) return;
   try {
-    const installed = await updates.call<{ versionCode?: unknown }>('installedVersion');
+    const installed = await updates.installedVersion();
     check.installed = installed?.versionCode;
   } catch {
     return;
@@ -54,14 +56,14 @@ export async function initAppUpdates(): Promise<void> {
   check.busy = false;
   check.lastSuccess = 0;
   button.addEventListener('click', () => {
-    updates.call('openDownload').catch(() => {
+    updates.openDownload().catch(() => {
       messageBox(`无法打开下载。请用浏览器访问 ${new URL(__QUIRN_SERVICE_HOST__).hostname} 下载最新版。`);
     });
   });
   try {
-    platform().app?.onActiveChange((active) => {
+    void platform().app?.onActiveChange((active) => {
       if (active) void checkForUpdate();
-    });
+    }).catch(() => undefined);
   } catch {
     // Without the lifecycle notice the other triggers still check.
   }

@@ -1,6 +1,6 @@
 // The simulated assistant's "mock" provider: answers common timetable questions from the
 // snapshot it was sent and proposes course edits for clear requests. Nothing leaves the device.
-import { active } from '../../timetable/courses';
+import { active } from '../../timetable/courses.pure';
 
 /** The snapshot as the phone side receives it. */
 export interface SnapshotEntry {

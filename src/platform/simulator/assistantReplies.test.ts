@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { mockAssistantAnswer } from './assistantReplies.pure';
 import { makeSnapshot } from '../../services/assistantSnapshot.pure';
-import type { CourseList } from '../../timetable/courses';
+import type { CourseList } from '../../timetable/courses.pure';
 
 const courses: CourseList = [
   { name: '高等数学', day: 3, start: 5, end: 6, weeks: '1-16', room: '信息楼 101' },

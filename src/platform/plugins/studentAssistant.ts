@@ -1,0 +1,16 @@
+// The app's own assistant plugin: it talks to the service host under a device identity.
+export interface StudentAssistantAnswer {
+  /** The service's HTTP status. */
+  status: number;
+  /** The service's answer body. */
+  data?: unknown;
+  /** Seconds, as a number or numeric text, when the service gave one. */
+  retryAfter?: number | string;
+}
+
+export interface StudentAssistantPlugin {
+  /** Registers the device if needed; `status` 204 means it is ready. */
+  prepare(): Promise<{ status: number }>;
+  /** Rejects with `code` "SECURE_STORAGE" or "NOT_AVAILABLE", or any other error (network). */
+  ask(options: { snapshot: unknown }): Promise<StudentAssistantAnswer>;
+}
