@@ -13,8 +13,6 @@ describe('the composition root', () => {
       'resetEditState (editor)',
       'readNoteNotificationFlag (reminders)',
       'wireReminders (reminders)',
-      'wireAssistantPress (services)',
-      'wireServices (services)',
       'wireEditMode (editor)',
       'wireNoteNotificationSwitch (reminders)',
       'syncNativeNotes (reminders)',

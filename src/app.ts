@@ -3,6 +3,8 @@
 // Everything here is on the critical path of the first painted today view.
 import { setEditMode } from './editor/editMode';
 import { closeSchedule } from './notes/noteSheet';
+import { wireAssistantPress } from './services/assistantPress';
+import { wireDeveloperPage } from './services/developerPage';
 import { runCoreBoot } from './shell/boot';
 import { installHooks } from './shell/hooks';
 import { lazyModules } from './shell/lazy';
@@ -33,11 +35,19 @@ installHooks({
   renderWeekly,
   // notes/noteSheet
   closeSchedule,
+  // services
+  wireAssistantPress,
+  wireServices: () => {
+    wireDeveloperPage();
+  },
 });
 
 // Lazy chunks: only their import() is here; the entry module publishes their loaders.
 lazyModules.weather = () => import('./weather/weather').then(({ startWeather }) => {
   startWeather();
 });
+
+lazyModules.developers = () => import('./services/developers').then(() => undefined);
+lazyModules.studentAssistant = () => import('./services/assistant');
 
 runCoreBoot();

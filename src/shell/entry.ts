@@ -7,8 +7,8 @@ window.quirnLoadAccount = lazy(notBuilt('account'));
 window.quirnLoadConnections = lazy(notBuilt('connections'));
 window.quirnLoadAcademic = lazy(notBuilt('academic import'));
 window.quirnLoadWeather = lazy(lazyModules.weather ?? notBuilt('weather'));
-window.quirnLoadDevelopers = lazy(notBuilt('developers'));
-window.quirnLoadStudentAssistant = lazy(notBuilt('student assistant'));
+window.quirnLoadDevelopers = lazy(lazyModules.developers ?? notBuilt('developers'));
+window.quirnLoadStudentAssistant = lazy(lazyModules.studentAssistant ?? notBuilt('student assistant'));
 
 if (nativeShell()) {
   // The phone side is chosen and started at once, so its events reach the app from the start.
@@ -26,3 +26,11 @@ if (nativeShell()) {
 void window.quirnStartup.firstFrame
   .then(() => window.quirnLoadWeather?.())
   .catch((error: unknown) => console.warn('weather module unavailable', error));
+
+// The update notice exists only inside the app: the desktop browser never asks for a version.
+if (nativeShell()) {
+  void window.quirnStartup.firstFrame
+    .then(() => import('./updateNotice'))
+    .then(({ initAppUpdates }) => initAppUpdates())
+    .catch((error: unknown) => console.warn('update notice unavailable', error));
+}

@@ -1,5 +1,7 @@
 // One cached promise per lazily loaded module. A failed load is forgotten so the student's
 // retry loads again instead of repeating the old failure.
+import type { StudentAssistantModule } from '../globals';
+
 export function lazy<T>(load: () => Promise<T>): () => Promise<T> {
   let pending: Promise<T> | null = null;
   return () => {
@@ -24,6 +26,10 @@ export function notBuilt(name: string): () => Promise<never> {
 export interface LazyModules {
   /** Starts the weather module, which publishes `quirnWeather`. */
   weather?: () => Promise<void>;
+  /** Starts the developer module, which publishes `quirnDevelopers`. */
+  developers?: () => Promise<void>;
+  /** The assistant module's operations. */
+  studentAssistant?: () => Promise<StudentAssistantModule>;
 }
 
 export const lazyModules: LazyModules = {};
