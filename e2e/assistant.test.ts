@@ -67,7 +67,7 @@ describe('assistant', () => {
     await ask(page, '周三第5节在哪上？');
     expect(await messages(page)).toEqual(['我：周三第5节在哪上？', '固定测试回复：本周周三第5节是高等数学，在信息楼 101上课。']);
     expect(await status(page).textContent()).toBe('今日设备剩余次数 19');
-    const sent = await page.evaluate(() => window.quirnSimulator!.pluginState('StudentAssistant').lastSnapshot as Record<string, unknown>);
+    const sent = await page.evaluate(() => window.quirnSimulator!.pluginState('StudentAssistant')!.lastSnapshot as Record<string, unknown>);
     expect(Object.keys(sent).sort()).toEqual(['allow_edit', 'client_datetime', 'current_week', 'question', 'timetable']);
     expect(sent.client_datetime).toMatch(/^2026-09-21T09:00:\d\d\+08:00$/);
     expect(sent.timetable).toEqual([
