@@ -5,6 +5,15 @@ import { setEditMode } from './editor/editMode';
 import { closeSchedule } from './notes/noteSheet';
 import { wireAssistantPress } from './services/assistantPress';
 import { wireDeveloperPage } from './services/developerPage';
+import {
+  applyNotifications,
+  checkClassReminder,
+  readNoteNotificationFlag,
+  renderCourseReminderSettings,
+  syncNativeNotes,
+  wireNoteNotificationSwitch,
+  wireReminders,
+} from './reminders/settings';
 import { runCoreBoot } from './shell/boot';
 import { installHooks } from './shell/hooks';
 import { lazyModules } from './shell/lazy';
@@ -40,12 +49,21 @@ installHooks({
   wireServices: () => {
     wireDeveloperPage();
   },
+  // reminders/settings
+  readNoteNotificationFlag,
+  wireReminders,
+  wireNoteNotificationSwitch,
+  syncNativeNotes: () => void syncNativeNotes(),
+  applyNotifications,
+  renderCourseReminderSettings,
+  checkClassReminder,
 });
 
 // Lazy chunks: only their import() is here; the entry module publishes their loaders.
 lazyModules.weather = () => import('./weather/weather').then(({ startWeather }) => {
   startWeather();
 });
+lazyModules.reminders = () => import('./reminders/native').then(({ startNativeModule }) => startNativeModule()).then(() => undefined);
 
 lazyModules.developers = () => import('./services/developers').then(() => undefined);
 lazyModules.studentAssistant = () => import('./services/assistant');

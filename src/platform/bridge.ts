@@ -102,7 +102,11 @@ function extraOf(value: unknown): ReminderExtra | null {
 }
 
 function pendingOf(schema: BridgeNotificationSchema): PendingNotification {
-  return { id: schema.id, title: schema.title, body: schema.body, extra: extraOf(schema.extra) };
+  const pending: PendingNotification = { id: schema.id, title: schema.title, body: schema.body, extra: extraOf(schema.extra) };
+  // Across the bridge the time arrives as text or a number, not as a Date.
+  const at = schema.schedule?.at === undefined ? null : new Date(schema.schedule.at as unknown as string);
+  if (at && !Number.isNaN(at.getTime())) pending.at = at;
+  return pending;
 }
 
 function schemaOf(notification: ScheduledNotification): BridgeNotificationSchema {

@@ -43,6 +43,8 @@ export interface PendingNotification {
   title?: string;
   body?: string;
   extra?: ReminderExtra | null;
+  /** When it is due, where the service says so. */
+  at?: Date;
 }
 
 export interface NotificationChannel {

@@ -3,9 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bridgePlatform } from '../platform/bridge';
 import { browserPlatform } from '../platform/browser';
 import { freshState, SimulatedDevice, type DeviceSetup } from '../platform/simulator/device';
-import type { CourseRecord } from '../timetable/courses';
+import type { CourseRecord } from '../timetable/courses.pure';
 import { createNativeModule, isDeveloperLink, testNotificationId } from './native';
-import type { ReminderSyncInput } from './planner';
+import type { ReminderSyncInput } from './planner.pure';
 
 const times = [
   ['08:30', '09:15'], ['09:20', '10:05'], ['10:25', '11:10'], ['11:15', '12:00'], ['14:30', '15:15'], ['15:20', '16:05'],

@@ -4,8 +4,8 @@
 import { emitAppEvent, type QuirnNative } from '../globals';
 import { loadPlatform } from '../platform';
 import type { NotificationService, PendingNotification, PermissionText, Platform } from '../platform/types';
-import { courseChannelId, planSyncReminders, type ReminderSyncInput } from './planner';
-import { reconcileReminders } from './reconcile';
+import { courseChannelId, planSyncReminders, type ReminderSyncInput } from './planner.pure';
+import { reconcileReminders } from './reconcile.pure';
 
 export const testNotificationId = 2_000_000_000;
 

@@ -1,6 +1,6 @@
 // The entry module: runs after the core script and publishes the lazy loaders. Every module
 // the home screen does not need is a separate chunk loaded through one of these.
-import { loadPlatform, nativeShell } from '../platform';
+import { nativeShell } from '../platform';
 import { lazy, lazyModules, notBuilt } from './lazy';
 
 window.quirnLoadAccount = lazy(notBuilt('account'));
@@ -10,13 +10,19 @@ window.quirnLoadWeather = lazy(lazyModules.weather ?? notBuilt('weather'));
 window.quirnLoadDevelopers = lazy(lazyModules.developers ?? notBuilt('developers'));
 window.quirnLoadStudentAssistant = lazy(lazyModules.studentAssistant ?? notBuilt('student assistant'));
 
+// The reminder module publishes quirnNative. Inside the app it starts at once, since it takes
+// over links, taps and the back button; in the desktop browser it only reports that it is not on
+// a phone, so it waits for the first painted frame.
+const loadReminders = lazy(lazyModules.reminders ?? notBuilt('reminders'));
 if (nativeShell()) {
-  // The phone side is chosen and started at once, so its events reach the app from the start.
-  loadPlatform().catch((error: unknown) => console.warn('phone side unavailable', error));
-  const ready = lazy(notBuilt('reminders'))().then(() => undefined);
+  const ready = loadReminders();
   // Callers await it themselves; an unobserved failure must not surface as an error.
   ready.catch((error: unknown) => console.warn('reminder module unavailable', error));
   window.quirnNativeReady = ready;
+} else {
+  void window.quirnStartup.firstFrame
+    .then(() => loadReminders())
+    .catch((error: unknown) => console.warn('reminder module unavailable', error));
 }
 
 // Start duties: the update notice, the weather slot, the import module while the course

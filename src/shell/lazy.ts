@@ -30,6 +30,8 @@ export interface LazyModules {
   developers?: () => Promise<void>;
   /** The assistant module's operations. */
   studentAssistant?: () => Promise<StudentAssistantModule>;
+  /** Starts the reminder module, which publishes `quirnNative` (and on the phone takes its events). */
+  reminders?: () => Promise<void>;
 }
 
 export const lazyModules: LazyModules = {};

@@ -96,7 +96,7 @@ describe('pending notifications', () => {
     expect(await n.schedule([request(1, '2026-09-07T08:00:00'), request(2, '2026-09-07T09:00:00')])).toEqual({ ids: [1, 2] });
     await n.schedule([{ ...request(1, '2026-09-07T08:05:00'), body: 'moved' }]);
     await n.cancel([2, 99]);
-    expect(await n.listPending()).toEqual([{ id: 1, title: '上课提醒', body: 'moved', extra: { quirnReminder: 'course', signature: 's1' } }]);
+    expect(await n.listPending()).toEqual([{ id: 1, title: '上课提醒', body: 'moved', extra: { quirnReminder: 'course', signature: 's1' }, at: at('2026-09-07T08:05:00') }]);
   });
 
   it.each([
@@ -143,7 +143,7 @@ describe('pending notifications', () => {
     device.background();
     expect(device.tap()).toBe(true);
     expect(device.active).toBe(true);
-    expect(tapped).toEqual([{ id: 1, title: '上课提醒', body: 'body 1', extra: { quirnReminder: 'course', signature: 's1' } }]);
+    expect(tapped).toEqual([{ id: 1, title: '上课提醒', body: 'body 1', extra: { quirnReminder: 'course', signature: 's1' }, at: at('2026-09-07T08:00:00') }]);
   });
 
   it('recreating a channel keeps the importance the student chose', async () => {
