@@ -221,10 +221,15 @@ describe('the phone\'s events', () => {
     const app = await onPhone({ permission: 'granted' });
     const { page } = app;
     await openSettings(page);
-    await page.evaluate(() => document.querySelector<HTMLDialogElement>('#weatherDialog')!.showModal());
+    // Any of the app's modal dialogs; the test brings its own so it does not depend on one feature.
+    await page.evaluate(() => {
+      const dialog = Object.assign(document.createElement('dialog'), { id: 'backTestDialog', textContent: '对话框' });
+      document.body.append(dialog);
+      dialog.showModal();
+    });
     const back = () => page.evaluate(() => window.quirnSimulator!.pressBack());
     await back();
-    expect(await page.evaluate(() => document.querySelector<HTMLDialogElement>('#weatherDialog')!.open)).toBe(false);
+    expect(await page.evaluate(() => document.querySelector<HTMLDialogElement>('#backTestDialog')!.open)).toBe(false);
     expect(await page.locator('#settingsOverlay').getAttribute('aria-hidden')).toBe('false');
     await back();
     await expect.poll(() => page.locator('#settingsOverlay').getAttribute('aria-hidden')).toBe('true');
@@ -232,6 +237,33 @@ describe('the phone\'s events', () => {
     await back();
     await expect.poll(() => page.evaluate(() => [window.quirnSimulator!.isActive(), document.hidden])).toEqual([false, true]);
     expect(app.errors).toEqual([]);
+    await app.context.close();
+  });
+});
+
+describe('note notifications', () => {
+  it('on the phone with the permission denied: the switch asks nothing, stays off and says so without an alert', async () => {
+    const app = await onPhone({ permission: 'denied' });
+    const { page } = app;
+    await openSettings(page);
+    await expect.poll(() => page.locator('#notifyStatusText').textContent()).toBe('请开启 Android 系统通知权限。');
+    await page.evaluate(() => window.quirnSimulator!.clearCalls());
+    await page.locator('#notifyToggle').click();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('quirn-notify'))).toBe('false');
+    expect(await page.locator('#notifyToggle').isChecked()).toBe(false);
+    expect(await deviceCalls(page)).not.toContain('LocalNotifications.requestPermissions');
+    expect(app.dialogs).toEqual([]);
+    await app.context.close();
+  });
+
+  it('on the phone: the test notification comes from the phone one second later', async () => {
+    const app = await onPhone({ permission: 'granted' }, { 'quirn-notify': 'true' });
+    const { page } = app;
+    await openSettings(page);
+    await expect.poll(() => page.locator('#notifyStatusTitle').textContent()).toBe('已开启系统通知');
+    await page.locator('#testNotificationBtn').click();
+    await expect.poll(async () => (await pending(page)).find((n) => n.id === 2_000_000_000)?.title).toBe('Quirn Campus · 测试备注通知');
+    expect(app.dialogs).toEqual([]);
     await app.context.close();
   });
 });

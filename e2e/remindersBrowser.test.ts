@@ -1,0 +1,51 @@
+// Reminders in a desktop browser: no phone, so class reminders point to the Android app and
+// note notifications fall back to the browser's own.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { desktop, homeReady, openApp, seriousViolations, useBrowser } from './harness';
+
+const browser = useBrowser();
+
+async function openSettings(page: Page) {
+  await page.locator('#settingsButton').click();
+  await expect.poll(() => page.locator('#settingsOverlay').getAttribute('aria-hidden')).toBe('false');
+}
+
+describe('reminders in the desktop browser', () => {
+  it('with notifications refused: the class section points to the app, the switch stays off, the texts and alerts say why', async () => {
+    const app = await openApp(browser(), { context: desktop, time: '2026-09-07T08:00:00' });
+    const { page } = app;
+    await homeReady(page);
+    await openSettings(page);
+    await expect.poll(() => page.locator('#courseReminderStatus').textContent()).toBe('上课系统提醒请在 Android 应用内设置。');
+    expect(await page.locator('#courseReminderPermission').isHidden()).toBe(true);
+    expect(await page.locator('#courseReminderExact').isHidden()).toBe(true);
+    expect(await page.locator('#courseReminderUpcoming').isHidden()).toBe(true);
+    expect(await page.locator('#notifyStatusText').textContent()).toBe('仅提醒备注，不提醒普通课程；后台可靠提醒需安卓原生版。');
+
+    await page.locator('#testNotificationBtn').click();
+    await expect.poll(() => app.dialogs).toEqual(['请先开启通知并允许浏览器的系统通知权限。HTML 文件直接打开时可能不支持。']);
+
+    // Without a grant the browser answers the request with "denied".
+    await page.locator('#notifyToggle').click();
+    await expect.poll(() => app.dialogs.length, { timeout: 10_000 }).toBe(2);
+    expect(app.dialogs[1]).toBe('尚未获得系统通知权限。你可以在浏览器或系统设置中调整。');
+    expect(await page.locator('#notifyToggle').isChecked()).toBe(false);
+    expect(await page.locator('#notifyStatusTitle').textContent()).toBe('系统通知未启用');
+    expect(await page.locator('#notifyStatusText').textContent()).toBe('浏览器通知权限已被拒绝，请在系统或浏览器设置中手动开启。');
+    expect(await page.evaluate(() => localStorage.getItem('quirn-notify'))).toBe('false');
+    expect(app.errors).toEqual([]);
+    await app.context.close();
+  });
+
+  it.each(['false', 'true'])('the reminder sections are accessible (night %s)', async (night) => {
+    const app = await openApp(browser(), { context: desktop, storage: { 'quirn-campus-night': night } });
+    const { page } = app;
+    await homeReady(page);
+    await openSettings(page);
+    await page.locator('#courseReminderHelp summary').click();
+    expect(await seriousViolations(page, ['#courseReminderSettings', '#signedInNotificationSetting'])).toEqual([]);
+    await page.locator('#courseReminderSettings').screenshot({ path: `screenshots/reminders-desktop-${night === 'true' ? 'night' : 'light'}.png` });
+    await app.context.close();
+  });
+});
