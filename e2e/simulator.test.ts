@@ -5,12 +5,13 @@ import { deviceReady, openOnPhone } from './device';
 
 const browser = useBrowser();
 
+// Notifications of some other origin: the app's reminder syncs leave them alone.
 const reminder = (id: number, at: string) => ({
   id,
-  title: '上课提醒',
-  body: `高等数学 · A101 · ${at.slice(11, 16)} 开始`,
+  title: '闹钟',
+  body: `起床 ${at.slice(11, 16)}`,
   schedule: { at: `${at}+08:00` },
-  extra: { quirnReminder: 'course', signature: `s${id}` },
+  extra: { source: 'test' },
 });
 
 describe('simulated phone', () => {
