@@ -2,7 +2,7 @@
 // expanded into single weeks, so a range like 1-1000000 costs as much as 1-16.
 import { StudentError } from '../studentError.pure';
 import { maxPeriod } from '../timetable/calendar.pure';
-import { parseCourseWeekRange, weekInRange } from '../timetable/courses.pure';
+import { isRecord, parseCourseWeekRange, weekInRange } from '../timetable/courses.pure';
 import type { CourseList, CourseRecord, Parity, WeekRange } from '../timetable/courses.pure';
 
 export const editMessages = {
@@ -40,10 +40,6 @@ function isPeriodSpan(start: unknown, end: unknown): boolean {
     Number.isInteger(start) && Number.isInteger(end) &&
     (start as number) >= 1 && (start as number) <= (end as number) && (end as number) <= maxPeriod
   );
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export function sortedEditWeeks(weeks: Iterable<unknown>): number[] {

@@ -1,6 +1,7 @@
 // A picked file to a course parse result: XLSX through the workbook walk, text files decoded
 // and handed to the course detail parser. The file is only read, never kept or sent.
 import { StudentError } from '../studentError.pure';
+import { maxFileBytes } from './limits.pure';
 import { parseCourseText, type CourseParseContext, type CourseParseResult } from './parseCourses.pure';
 import { parseWorkbook } from './workbook.pure';
 
@@ -9,8 +10,6 @@ export const fileMessages = {
   type: '支持明细 XLSX、CSV、TSV、TXT 或 JSON；PDF/图片请先手工整理成 CSV。',
   encoding: '无法读取文件编码，请另存为 UTF-8 CSV。',
 } as const;
-
-export const maxFileBytes = 2_097_152;
 
 /** What the reader needs of a picked file (a browser File fits). */
 export interface CourseFile {

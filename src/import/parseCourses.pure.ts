@@ -3,10 +3,11 @@
 // problems inside one row are collected in the result's error list. Nothing missing is ever
 // filled in with a default: a row without weeks, weekday or periods is an error.
 import { StudentError } from '../studentError.pure';
-import type { CourseList, CourseRecord } from '../timetable/courses.pure';
+import { maxFileBytes } from './limits.pure';
+import { courseColors, isRecord, type CourseList, type CourseRecord } from '../timetable/courses.pure';
 
 export const importLimits = {
-  fileBytes: 2_097_152,
+  fileBytes: maxFileBytes,
   rows: 300,
   courses: 300,
   weeks: 20,
@@ -21,8 +22,6 @@ const maxNameLength = 100;
 const maxTermLength = 80;
 
 export const adapterId = 'local-courses-v1';
-
-export const courseColors = ['blue', 'purple', 'green', 'orange', 'pink'] as const;
 
 export type CourseField = 'name' | 'room' | 'day' | 'start' | 'end' | 'periods' | 'weeks' | 'bitmap' | 'term';
 
@@ -187,10 +186,6 @@ function hasOwn(object: object, key: string): boolean {
   return Object.prototype.hasOwnProperty.call(object, key);
 }
 
-function isRecordObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 // ---------------------------------------------------------------------------------------------
 // Text entry
 
@@ -218,12 +213,12 @@ export function parseCourseText(text: string, context: CourseParseContext = {}):
 
 function findCourseList(top: unknown): { list: unknown[]; container: object } | null {
   if (Array.isArray(top)) return { list: top, container: top };
-  if (!isRecordObject(top)) return null;
+  if (!isRecord(top)) return null;
   if (hasOwn(top, 'courses') && Array.isArray(top.courses)) return { list: top.courses, container: top };
   if (hasOwn(top, 'rows') && Array.isArray(top.rows)) return { list: top.rows, container: top };
-  if (hasOwn(top, 'datas') && isRecordObject(top.datas)) {
+  if (hasOwn(top, 'datas') && isRecord(top.datas)) {
     const datas = top.datas;
-    if (hasOwn(datas, 'xskcb') && isRecordObject(datas.xskcb)) {
+    if (hasOwn(datas, 'xskcb') && isRecord(datas.xskcb)) {
       const xskcb = datas.xskcb;
       if (hasOwn(xskcb, 'rows') && Array.isArray(xskcb.rows)) return { list: xskcb.rows, container: xskcb };
     }
@@ -251,7 +246,7 @@ function declaresMoreRows(owner: object, key: string, length: number): boolean {
 const storedKeys = ['name', 'day', 'start', 'end', 'weeks'] as const;
 
 function looksStored(element: unknown): boolean {
-  return isRecordObject(element) && storedKeys.every((key) => hasOwn(element, key));
+  return isRecord(element) && storedKeys.every((key) => hasOwn(element, key));
 }
 
 function parseCourseJson(text: string, context: CourseParseContext): CourseParseResult {
@@ -267,7 +262,7 @@ function parseCourseJson(text: string, context: CourseParseContext): CourseParse
   if (
     declaresMoreRows(container, 'totalSize', list.length)
     || declaresMoreRows(container, 'total', list.length)
-    || (isRecordObject(top) && declaresMoreRows(top, 'totalSize', list.length))
+    || (isRecord(top) && declaresMoreRows(top, 'totalSize', list.length))
   ) {
     throw new StudentError(parserMessages.pagedFragment);
   }
@@ -592,7 +587,7 @@ interface BuiltRow {
 }
 
 function normalizeRow(row: unknown, maxWeek: number, maxPeriod: number): BuiltRow {
-  if (!isRecordObject(row)) throw new CourseRowProblem(parserMessages.rowNotObject);
+  if (!isRecord(row)) throw new CourseRowProblem(parserMessages.rowNotObject);
   const name = trimText(textForm(fieldValue(row, 'name')) ?? '');
   if (name === '' || name.length > maxNameLength) throw new CourseRowProblem(parserMessages.badName);
   const room = trimText(textForm(fieldValue(row, 'room')) ?? '');

@@ -1,6 +1,7 @@
 // The workbook's ZIP container: walk the central directory, check every entry, and extract
 // only the few parts the workbook walk reads.
 import { StudentError } from '../studentError.pure';
+import { maxFileBytes } from './limits.pure';
 import { Inflate } from 'fflate';
 
 export const zipMessages = {
@@ -15,11 +16,11 @@ export const zipMessages = {
 } as const;
 
 export const zipLimits = {
-  fileBytes: 2_097_152,
+  fileBytes: maxFileBytes,
   minFileBytes: 22,
   endSearchBytes: 65_557,
   entries: 256,
-  entryBytes: 2_097_152,
+  entryBytes: maxFileBytes,
   totalBytes: 8_388_608,
 } as const;
 

@@ -1,7 +1,7 @@
 // Plans every reminder that should exist from the timetable, the notes and the moment `now`.
 // Nothing is remembered between syncs: ids come from each reminder's key, so an unchanged
 // reminder gets the same id and signature every time and reconciling leaves it alone.
-import type { CourseRecord } from '../timetable/courses.pure';
+import { parseCourseWeekRange, weekInRange, type CourseRecord } from '../timetable/courses.pure';
 import type { ScheduledNotification } from '../platform/types';
 import type { ScheduleNote } from '../notes/schedules';
 
@@ -174,7 +174,6 @@ function numberInPlace(
 }
 
 const clockPattern = /^(\d{2}):(\d{2})$/;
-const weeksPattern = /^(\d+)-(\d+)(单|双)?$/;
 
 interface ClockTime {
   hours: number;
@@ -218,25 +217,6 @@ function roomText(room: unknown): string {
   return trimmed || noRoomText;
 }
 
-interface PlannedWeeks {
-  first: number;
-  last: number;
-  parity: string;
-}
-
-function plannedWeeks(weeks: unknown): PlannedWeeks | null {
-  if (typeof weeks !== 'string') return null;
-  const match = weeksPattern.exec(weeks);
-  return match ? { first: Number(match[1]), last: Number(match[2]), parity: match[3] ?? '' } : null;
-}
-
-function runsIn(weeks: PlannedWeeks, week: number): boolean {
-  if (week < weeks.first || week > weeks.last) return false;
-  if (weeks.parity === '单') return week % 2 === 1;
-  if (weeks.parity === '双') return week % 2 === 0;
-  return true;
-}
-
 /** Class reminders for today and the next 14 days, classes starting before now + 14 days. */
 export function planCourseReminders(
   courses: readonly CourseRecord[],
@@ -253,7 +233,7 @@ export function planCourseReminders(
   horizon.setDate(horizon.getDate() + horizonDays);
   const horizonMs = horizon.getTime();
   const mondayNumber = localDayNumber(monday);
-  const parsed = courses.map((course) => plannedWeeks(course.weeks));
+  const parsed = courses.map((course) => parseCourseWeekRange(course.weeks));
   const starts = startTimes(times);
   const planned = new Map<string, ReminderRequest>();
 
@@ -265,7 +245,7 @@ export function planCourseReminders(
     for (let i = 0; i < courses.length; i += 1) {
       const course = courses[i];
       const weeks = parsed[i];
-      if (course.day !== weekday || !weeks || !runsIn(weeks, week)) continue;
+      if (course.day !== weekday || !weeks || !weekInRange(weeks, week)) continue;
       const clock = clockOf(starts, course.start);
       if (!clock) continue;
       const startMs = new Date(date.getFullYear(), date.getMonth(), date.getDate(), clock.hours, clock.minutes).getTime();

@@ -3,7 +3,7 @@
 // Synchronous and pure: the storage and the clock are passed in.
 import { StudentError } from '../studentError.pure';
 import type { KeyValueStore } from '../platform/types';
-import { validateCourses, validateParsedCourses, type CourseList } from './courses.pure';
+import { isRecord, validateCourses, validateParsedCourses, type CourseList } from './courses.pure';
 
 export const courseKey = 'quirn-courses-v1';
 export const backupKey = 'quirn-academic-backup-v1';
@@ -55,24 +55,9 @@ export const storeMessages = {
   unknownTime: '未知时间',
   recoverQuestion: (count: number) =>
     `安全恢复：将替换全部课程（${count} 条），并先备份当前原始内容；已有恢复点和备注保留。仅在备份与保存成功后解除保护。确认继续？`,
-  refreshFailed: '课程已保存，界面刷新失败，请重新打开页面。',
-  storageFailed: '本地存储失败，课程未保存。',
-  bannerDefault: '本地课程数据异常，已保留原文并暂停普通编辑和导入，暂时显示空课表。请先导出备份，再选择经过确认的安全恢复。',
-  bannerUnreadable: '无法读取本地课程，已暂停编辑和导入。请保留应用数据；读取权限恢复后重新启动。',
-  bannerRecoverLoading: '恢复工具正在加载，请稍后再试；原始课程保持保护。',
-  rawExportButton: '查看/导出原始 JSON',
-  recoverOpenButton: '安全恢复/替换课程',
-  rawPanelLabel: '原始内容（可选中复制备份）',
-  rawDownloadLink: '下载原始 JSON',
-  rawFileName: 'quirn-courses-original.json',
-  rawFileType: 'application/json;charset=utf-8',
 } as const;
 
 type BackupValue = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The stored backup value, none when absent; a damaged one blocks every commit. */
 function readBackup(storage: KeyValueStore): BackupValue | null {

@@ -17,6 +17,15 @@ export type CourseList = CourseRecord[];
 
 export type Parity = '' | '单' | '双';
 
+/** A plain object's members (not null, not an array). */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The block colours of the grid; the import gives them out in this order, row by row. */
+export const courseColors = ['blue', 'purple', 'green', 'orange', 'pink'] as const;
+export type CourseColor = (typeof courseColors)[number];
+
 export interface WeekRange {
   readonly first: number;
   readonly last: number;

@@ -1,13 +1,10 @@
 // What the weekly grid shows for one week: where each block and note cell goes, the title
 // sizes, the tooltips and the course details text. No DOM and no clock: callers pass `now`.
 import { dateLabel, forWeek, maxPeriod, periodTimes, semesterWeek, shortWeekday, weekday } from '../timetable/calendar.pure';
-import { active, type CourseRecord } from '../timetable/courses.pure';
+import { active, courseColors, type CourseColor, type CourseRecord } from '../timetable/courses.pure';
 import type { ScheduleNote } from '../notes/schedules';
 
 export const gridDays = 7;
-
-export const courseColors = ['blue', 'purple', 'green', 'orange', 'pink'] as const;
-export type CourseColor = (typeof courseColors)[number];
 
 /** The course's own colour, or null for a missing or unknown value. */
 export function courseColor(course: { color?: unknown }): CourseColor | null {
