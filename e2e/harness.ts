@@ -3,7 +3,10 @@
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page, type Request } from 'playwright-core';
 import { AxeBuilder } from '@axe-core/playwright';
 import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, inject } from 'vitest';
+import { afterAll, beforeAll, expect, inject } from 'vitest';
+
+export { backupKey, courseKey } from '../src/timetable/courseStore.pure';
+export { nightKey } from '../src/shell/theme';
 
 export const appUrl = () => inject('appUrl');
 export const hostUrl = () => inject('hostUrl');
@@ -87,6 +90,17 @@ export async function openApp(browser: Browser, options: OpenOptions = {}): Prom
   if (options.initScript) await context.addInitScript(options.initScript);
   if (!options.noGoto) await page.goto(appUrl() + (options.path ?? '/'));
   return { context, page, errors, requests, dialogs };
+}
+
+/** Every test ends this way: no console error on the page, then its context closes. */
+export async function closeChecked(app: AppPage): Promise<void> {
+  expect(app.errors).toEqual([]);
+  await app.context.close();
+}
+
+/** A value of the page's local store. */
+export function readStorage(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => localStorage.getItem(k), key);
 }
 
 /** Waits for the first painted home screen. */

@@ -1,7 +1,7 @@
 // Accessibility scans and screenshots of the home screens in both themes, on a phone and on a
 // desktop. Screenshots land in screenshots/ (ignored by git) for anyone to look at.
 import { describe, expect, it } from 'vitest';
-import { desktop, homeReady, openApp, phone, seriousViolations, useBrowser } from './harness';
+import { closeChecked, courseKey, desktop, homeReady, nightKey, openApp, phone, seriousViolations, useBrowser } from './harness';
 
 const courses = [
   { name: '高等数学', day: 2, start: 1, end: 2, weeks: '1-16', room: '教学楼A101', color: 'blue' },
@@ -33,7 +33,7 @@ describe.each(screens)('$label', ({ label, context }) => {
     const app = await openApp(browser(), {
       context,
       time: '2026-09-08T10:40:00',
-      storage: { 'quirn-courses-v1': JSON.stringify(courses), 'quirn-campus-night': theme.flag },
+      storage: { [courseKey]: JSON.stringify(courses), [nightKey]: theme.flag },
     });
     const { page } = app;
     await homeReady(page);
@@ -56,7 +56,6 @@ describe.each(screens)('$label', ({ label, context }) => {
     expect(await seriousViolations(page)).toEqual([]);
     await page.screenshot({ path: `screenshots/weekly-${name}.png`, fullPage: true });
 
-    expect(app.errors).toEqual([]);
-    await app.context.close();
+    await closeChecked(app);
   });
 });

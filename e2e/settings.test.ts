@@ -1,9 +1,7 @@
 // The settings sheet, the themes with their hidden swipe, and the desktop touch cursor.
 import { describe, expect, it } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
-import { desktop, homeReady, useBrowser, openApp, type AppPage, type OpenOptions } from './harness';
-
-const nightKey = 'quirn-campus-night';
+import { closeChecked, desktop, homeReady, nightKey, openApp, readStorage, useBrowser, type AppPage, type OpenOptions } from './harness';
 
 const browser = useBrowser();
 
@@ -13,13 +11,8 @@ async function open(options: OpenOptions = {}): Promise<AppPage> {
   return app;
 }
 
-async function finish(app: AppPage): Promise<void> {
-  expect(app.errors).toEqual([]);
-  await app.context.close();
-}
-
 const isNight = (page: Page) => page.evaluate(() => document.body.classList.contains('night'));
-const stored = (page: Page) => page.evaluate((key) => localStorage.getItem(key), nightKey);
+const stored = (page: Page) => readStorage(page, nightKey);
 const sheetOpen = async (page: Page) => (await page.locator('#settingsOverlay').getAttribute('aria-hidden')) === 'false';
 
 describe('settings sheet', () => {
@@ -41,7 +34,7 @@ describe('settings sheet', () => {
     await page.locator('#settingsButton').tap();
     await page.keyboard.press('Escape');
     expect(await sheetOpen(page)).toBe(false);
-    await finish(app);
+    await closeChecked(app);
   });
 
   it('takes the keyboard into the sheet and back to its button, and shows focus on the corner button', async () => {
@@ -64,7 +57,7 @@ describe('settings sheet', () => {
     await page.keyboard.press('Tab');
     expect(await focused()).toBe('serviceButton');
     expect(await fill()).not.toBe(resting);
-    await finish(app);
+    await closeChecked(app);
   });
 
   it('进入编辑 closes the sheet and shows the week view', async () => {
@@ -75,7 +68,7 @@ describe('settings sheet', () => {
     expect(await sheetOpen(page)).toBe(false);
     expect(await page.locator('#mainTitle').innerText()).toBe('我的课表');
     expect(await page.locator('#weeklySection').isVisible()).toBe(true);
-    await finish(app);
+    await closeChecked(app);
   });
 });
 
@@ -98,14 +91,14 @@ describe('themes', () => {
     await page.locator('#lightTheme').tap();
     expect(await isNight(page)).toBe(false);
     expect(await stored(page)).toBe('false');
-    await finish(app);
+    await closeChecked(app);
   });
 
   it.each([['TRUE'], ['True'], ['1'], [' true']])('a stored flag %j gives the light theme and is rewritten', async (flag) => {
     const app = await open({ storage: { [nightKey]: flag } });
     expect(await isNight(app.page)).toBe(false);
     expect(await stored(app.page)).toBe('false');
-    await finish(app);
+    await closeChecked(app);
   });
 
   it('still changes when the store refuses the write', async () => {
@@ -125,7 +118,7 @@ describe('themes', () => {
     await page.locator('#lightTheme').tap();
     expect(await isNight(page)).toBe(false);
     expect(await stored(page)).toBe('true');
-    await finish(app);
+    await closeChecked(app);
   });
 });
 
@@ -178,7 +171,7 @@ describe('hidden theme swipe', () => {
     }
     await touchSwipe(cdp, page, s, x, y);
     expect(await isNight(page)).toBe(s.toggles);
-    await finish(app);
+    await closeChecked(app);
   });
 });
 
@@ -203,12 +196,12 @@ describe('desktop touch cursor', () => {
     expect(await cursor.getAttribute('class')).toContain('visible');
     await page.mouse.move(5, 5);
     expect(await cursor.getAttribute('class')).not.toContain('visible');
-    await finish(app);
+    await closeChecked(app);
   });
 
   it('does not exist on a touch device', async () => {
     const app = await open();
     expect(await app.page.locator('.touch-cursor').count()).toBe(0);
-    await finish(app);
+    await closeChecked(app);
   });
 });

@@ -1,19 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { appUrl, homeReady, hostUrl, phone, useBrowser, openApp, type AppPage } from './harness';
+import { appUrl, backupKey, closeChecked, courseKey, homeReady, hostUrl, openApp, phone, readStorage, useBrowser, type AppPage } from './harness';
 
-const courseKey = 'quirn-courses-v1';
-const backupKey = 'quirn-academic-backup-v1';
 const course = { name: '高等数学', day: 2, start: 1, end: 2, weeks: '1-16', room: 'A101' };
 
 const browser = useBrowser();
 
-async function closeChecked(app: AppPage): Promise<void> {
-  expect(app.errors).toEqual([]);
-  await app.context.close();
-}
-
-const readKey = (app: AppPage, key: string) => app.page.evaluate((k) => localStorage.getItem(k), key);
+const readKey = (app: AppPage, key: string) => readStorage(app.page, key);
 
 describe('boot', () => {
   it('marks every stage in order and paints from local data before any request', async () => {

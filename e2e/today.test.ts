@@ -2,9 +2,7 @@
 // page clock driven in China time.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { homeReady, phone, useBrowser, openApp, type AppPage } from './harness';
-
-const coursesKey = 'quirn-courses-v1';
+import { closeChecked, courseKey, homeReady, openApp, phone, useBrowser, type AppPage } from './harness';
 
 // Tuesday 2026-09-08 is day 2 of week 1.
 const courses = [
@@ -17,7 +15,7 @@ const courses = [
 const browser = useBrowser();
 
 async function open(time: string, list: unknown[] = courses): Promise<AppPage> {
-  const app = await openApp(browser(), { time, storage: { [coursesKey]: JSON.stringify(list) } });
+  const app = await openApp(browser(), { time, storage: { [courseKey]: JSON.stringify(list) } });
   await homeReady(app.page);
   return app;
 }
@@ -33,11 +31,6 @@ async function panel(page: Page) {
 
 const chips = (page: Page) => page.locator('#todayList .status-chip').allInnerTexts();
 
-async function finish(app: AppPage): Promise<void> {
-  expect(app.errors).toEqual([]);
-  await app.context.close();
-}
-
 describe('an empty day', () => {
   it('shows the single empty box and the no-course panel', async () => {
     const app = await open('2026-09-08T10:00:00', []);
@@ -49,7 +42,7 @@ describe('an empty day', () => {
     // The list is named by the screen's heading, so a screen reader hears the title it shows.
     const list = app.page.getByRole('region', { name: '今日课表', exact: true });
     expect(await list.evaluateAll((nodes) => nodes.map((n) => n.id))).toEqual(['todaySection']);
-    await finish(app);
+    await closeChecked(app);
   });
 
   it('still names the next course of the coming days', async () => {
@@ -57,7 +50,7 @@ describe('an empty day', () => {
     expect(await app.page.locator('#todayList > li').count()).toBe(1);
     const p = await panel(app.page);
     expect(p).toMatchObject({ eyebrow: '下一节课程', chip: '9月14日', name: '思想政治', room: '⌖ 文科楼201' });
-    await finish(app);
+    await closeChecked(app);
   });
 });
 
@@ -89,7 +82,7 @@ describe('a day with classes', () => {
     await page.clock.runFor(95 * 60_000);
     expect(await chips(page)).toEqual(['已结束', '未开始']);
     expect(await panel(page)).toMatchObject({ eyebrow: '下一节课程', chip: '今天', name: '大学英语', room: '⌖ 教室未填写' });
-    await finish(app);
+    await closeChecked(app);
   });
 
   it('after the last class names tomorrow\'s first one with its date', async () => {
@@ -98,20 +91,20 @@ describe('a day with classes', () => {
     expect(await panel(app.page)).toEqual({
       eyebrow: '下一节课程', chip: '9月9日', name: '程序设计', time: '◷ 9月9日 08:30 – 10:05', room: '⌖ 教室未填写', countdown: '距离上课还有 11小时0分钟',
     });
-    await finish(app);
+    await closeChecked(app);
   });
 
   it('on Sunday night names Monday\'s first class', async () => {
     const app = await open('2026-09-13T21:00:00');
     expect(await panel(app.page)).toMatchObject({ chip: '9月14日', name: '思想政治', countdown: '距离上课还有 11小时30分钟' });
-    await finish(app);
+    await closeChecked(app);
   });
 
   it('in week 21 finds nothing', async () => {
     const app = await open('2027-01-25T10:00:00');
     expect(await panel(app.page)).toMatchObject({ name: '未来两周暂无课程', countdown: '可以通过课表导入功能添加课程' });
     expect(await app.page.locator('#todayList .today-empty').count()).toBe(1);
-    await finish(app);
+    await closeChecked(app);
   });
 
   it('searches afresh when the clock is set back', async () => {
@@ -121,7 +114,7 @@ describe('a day with classes', () => {
     await page.clock.setSystemTime(new Date('2026-09-08T10:00:00+08:00'));
     await page.clock.runFor(31_000);
     expect(await panel(page)).toMatchObject({ name: '高等数学', chip: '今天' });
-    await finish(app);
+    await closeChecked(app);
   });
 
   it('renews the list at the first tick after midnight', async () => {
@@ -132,7 +125,7 @@ describe('a day with classes', () => {
     expect(await text(page, 'dateText')).toBe('2026年9月9日 · 星期三');
     expect(await page.locator('#todayList .today-name').allInnerTexts()).toEqual(['程序设计']);
     expect(await panel(page)).toMatchObject({ chip: '今天', name: '程序设计' });
-    await finish(app);
+    await closeChecked(app);
   });
 });
 
@@ -154,7 +147,7 @@ describe('cards and panel controls', () => {
     // The rebuilt card keeps the keyboard focus, so Space folds it out again.
     await page.keyboard.press(' ');
     await expect(cards.nth(1).getAttribute('aria-expanded')).resolves.toBe('true');
-    await finish(app);
+    await closeChecked(app);
   });
 
   it('opens the notes list without a details box, and the panel with one', async () => {
@@ -174,7 +167,7 @@ describe('cards and panel controls', () => {
     expect(lines[0]).toBe('程序设计');
     expect(lines[1]).toContain('9月9日');
     expect(lines.at(-1)).toBe('暂无备注');
-    await finish(app);
+    await closeChecked(app);
   });
 
   it('shows long names and rooms whole on a 320 px phone, without widening the page', async () => {
@@ -186,7 +179,7 @@ describe('cards and panel controls', () => {
     const app = await openApp(browser(), {
       context: { ...phone, viewport: { width: 320, height: 640 } },
       time: '2026-09-08T08:40:00',
-      storage: { [coursesKey]: JSON.stringify(long) },
+      storage: { [courseKey]: JSON.stringify(long) },
     });
     await homeReady(app.page);
     const spill = await app.page.evaluate(() => {
@@ -197,6 +190,6 @@ describe('cards and panel controls', () => {
       };
     });
     expect(spill).toEqual({ page: 0, cut: [] });
-    await finish(app);
+    await closeChecked(app);
   });
 });

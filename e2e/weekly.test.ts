@@ -1,9 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContextOptions, Page } from 'playwright-core';
-import { desktop, homeReady, openApp, phone, seriousViolations, useBrowser, type AppPage, type OpenOptions } from './harness';
+import { closeChecked, courseKey, desktop, homeReady, nightKey, openApp, phone, seriousViolations, useBrowser, type AppPage, type OpenOptions } from './harness';
 
-const courseKey = 'quirn-courses-v1';
-const nightKey = 'quirn-campus-night';
 const courses = [
   { name: '大学英语', day: 2, start: 1, end: 2, weeks: '1-16', room: 'B203', color: 'orange' },
   { name: '高等数学', day: 2, start: 3, end: 4, weeks: '1-16', room: 'A101', color: 'blue' },
@@ -25,11 +23,6 @@ async function open(options: OpenOptions = {}): Promise<AppPage> {
   });
   await homeReady(app.page);
   return app;
-}
-
-async function closeChecked(app: AppPage): Promise<void> {
-  expect(app.errors).toEqual([]);
-  await app.context.close();
 }
 
 async function toWeek(page: Page): Promise<void> {
