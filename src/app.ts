@@ -1,6 +1,7 @@
 // The composition root and core script: the one module that imports both the shell and the
 // features. It fills every shell step with its feature's function, then runs the boot.
 // Everything here is on the critical path of the first painted today view.
+import './ui/styles.css';
 import { setEditMode } from './editor/editMode';
 import { closeSchedule } from './notes/noteSheet';
 import { wireAssistantPress } from './services/assistantPress';
@@ -20,7 +21,6 @@ import { lazyModules } from './shell/lazy';
 import { wireBackdrops, wireSettings } from './shell/settings';
 import { shell } from './shell/state';
 import { applyStoredTheme, readTheme, wireThemeGesture } from './shell/theme';
-import './ui/styles.css';
 import { refreshCourseClock, renderNotices, renderToday, updateNext, wireNextPanel } from './views/today';
 import { applyMode, renderWeekly, setMode, wireViews } from './views/weekly';
 

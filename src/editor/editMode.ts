@@ -1,5 +1,6 @@
 // Edit mode of the weekly grid: selecting slots and the edit bar. Not built yet, so edit mode
 // is never on and the commands do nothing.
+import './editMode.css';
 
 export function isEditMode(): boolean {
   return false;

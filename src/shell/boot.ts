@@ -1,5 +1,6 @@
 // The core boot: runs in one go once the markup is read, paints the today view from local
 // data, then leaves everything optional to the idle time after the first frame.
+import './frame.css';
 import { resolveStorage } from '../platform/storage';
 import { clampWeek, semesterWeek } from '../timetable/calendar.pure';
 import { createCourseStore, migrateCourseData } from '../timetable/courseStore.pure';

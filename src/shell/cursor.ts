@@ -1,5 +1,6 @@
 // A visible "finger" over the weekly grid for mouse users, so the long press can be seen
 // filling up. Only where the primary pointer is a mouse; touch devices get nothing.
+import './cursor.css';
 import { byId, el } from '../ui/dom';
 
 export const mousePointerQuery = '(pointer: fine) and (hover: hover)';

@@ -1,5 +1,6 @@
 // The app's side of the course store: the protection banner, the doors for the import and
 // the assistant, and taking a committed list into the running app.
+import './protection.css';
 import { maxPeriod, semesterMonday, totalWeeks } from '../timetable/calendar.pure';
 import { validateCourses, type CourseList } from '../timetable/courses.pure';
 import { askYesNo, byId, messageBox } from '../ui/dom';

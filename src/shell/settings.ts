@@ -1,4 +1,5 @@
 // The settings sheet: a bottom sheet that gathers the controls of several features.
+import './settings.css';
 import { byId } from '../ui/dom';
 import { hooks } from './hooks';
 import { closeOverlay, openOverlay } from './overlays';

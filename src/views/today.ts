@@ -1,4 +1,5 @@
 // The today timeline, the next-course panel with its notes list, and the views' clock tick.
+import './today.css';
 import { editSelect, isEditMode } from '../editor/editMode';
 import { addSchedule, editSchedule } from '../notes/noteSheet';
 import { notesState, type ScheduleNote } from '../notes/schedules';
