@@ -63,7 +63,7 @@ export default tseslint.config(
         'requestAnimationFrame', 'setTimeout', 'setInterval', 'performance',
       ],
       'no-restricted-imports': ['error', { patterns: [
-        { group: ['**/shell/**', '**/ui/**', '**/platform/*', '!**/platform/types'], message: 'Pure modules import no screens or platform code.' },
+        { group: ['**/shell/**', '**/ui/**', '**/platform/*', '!**/platform/types', '!**/platform/plugins'], message: 'Pure modules import no screens or platform code (contracts in platform/types and platform/plugins excepted).' },
       ] }],
       'no-restricted-properties': ['error', { object: 'Date', property: 'now', message: 'Take the moment as an argument.' }],
     },

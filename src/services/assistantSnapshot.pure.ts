@@ -1,26 +1,12 @@
 // What the assistant is sent with a question: the course names, rooms, times and weeks, and
 // nothing else of the student's (no notes, no extra course fields).
+import type { AssistantSnapshot } from '../platform/plugins/studentAssistant';
 import type { CourseList } from '../timetable/courses.pure';
+
+export type { AssistantSnapshot, SnapshotEntry } from '../platform/plugins/studentAssistant';
 
 export const snapshotCourseLimit = 200;
 export const snapshotByteLimit = 48 * 1024;
-
-export interface SnapshotEntry {
-  name: string;
-  room: string;
-  day: number;
-  start_period: number;
-  end_period: number;
-  weeks: string;
-}
-
-export interface AssistantSnapshot {
-  question: string;
-  client_datetime: string;
-  current_week: number;
-  timetable: SnapshotEntry[];
-  allow_edit?: boolean;
-}
 
 const two = (value: number) => String(value).padStart(2, '0');
 

@@ -1,23 +1,7 @@
 // The simulated assistant's "mock" provider: answers common timetable questions from the
 // snapshot it was sent and proposes course edits for clear requests. Nothing leaves the device.
+import type { AssistantSnapshot, SnapshotEntry } from '../plugins/studentAssistant';
 import { active } from '../../timetable/courses.pure';
-
-/** The snapshot as the phone side receives it. */
-export interface SnapshotEntry {
-  name: string;
-  room: string;
-  day: number;
-  start_period: number;
-  end_period: number;
-  weeks: string;
-}
-
-export interface AssistantSnapshot {
-  question: string;
-  client_datetime: string;
-  current_week: number;
-  timetable: SnapshotEntry[];
-}
 
 export interface MockAnswer {
   answer: string;

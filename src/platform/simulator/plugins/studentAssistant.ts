@@ -5,7 +5,7 @@
 //   answers        answers to give instead, one per question: { status, data?, retryAfter? }
 //   prepareStatus  status that prepare answers (default 204)
 import type { StudentAssistantAnswer, StudentAssistantPlugin } from '../../plugins/studentAssistant';
-import { mockAssistantAnswer, type AssistantSnapshot } from '../assistantReplies.pure';
+import { mockAssistantAnswer } from '../assistantReplies.pure';
 import { simulatedPlugin, type SimulatedPluginContext } from '../registry';
 
 function prepared(ctx: SimulatedPluginContext): number {
@@ -36,7 +36,7 @@ export default simulatedPlugin<StudentAssistantPlugin>('StudentAssistant', (ctx)
     ctx.state.remaining = remaining;
     ctx.state.lastSnapshot = snapshot;
     ctx.save();
-    const answer = mockAssistantAnswer(snapshot as AssistantSnapshot);
+    const answer = mockAssistantAnswer(snapshot);
     return { status: 200, data: { ...answer, provider_mode: 'mock', remaining_today: remaining } };
   },
 }), {
