@@ -9,13 +9,6 @@ describe('the composition root', () => {
     await import('./app');
     // When a feature lands, it fills its steps in app.ts and leaves this list.
     expect(unfilledSteps().map((step) => `${step} (${stepFillers[step]})`)).toEqual([
-      'loadNotes (notes)',
-      'resetEditState (editor)',
-      'wireEditMode (editor)',
-      'isCourseEditOpen (editor)',
-      'closeCourseEditDialog (editor)',
-      'isWeekChoiceOpen (editor)',
-      'cancelWeekChoice (editor)',
       'closeShareCode (services)',
       'closeShelf (services)',
     ]);

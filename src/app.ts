@@ -2,8 +2,16 @@
 // features. It fills every shell step with its feature's function, then runs the boot.
 // Everything here is on the critical path of the first painted today view.
 import './ui/styles.css';
-import { setEditMode } from './editor/editMode';
-import { closeSchedule } from './notes/noteSheet';
+import {
+  bindCourseEditControls,
+  cancelEditWeeks,
+  closeCourseEditDialog,
+  isCourseEditOpen,
+  isWeekChoiceOpen,
+  resetEditState,
+  setEditMode,
+} from './editor/editMode';
+import { bootNotes, closeSchedule } from './notes/noteSheet';
 import { wireAssistantPress } from './services/assistantPress';
 import { wireDeveloperPage } from './services/developerPage';
 import {
@@ -43,6 +51,7 @@ installHooks({
   applyMode,
   renderWeekly,
   // notes/noteSheet
+  loadNotes: bootNotes,
   closeSchedule,
   // services
   wireAssistantPress,
@@ -57,6 +66,13 @@ installHooks({
   applyNotifications,
   renderCourseReminderSettings,
   checkClassReminder,
+  // editor/editMode
+  resetEditState,
+  wireEditMode: bindCourseEditControls,
+  isCourseEditOpen,
+  closeCourseEditDialog,
+  isWeekChoiceOpen,
+  cancelWeekChoice: cancelEditWeeks,
 });
 
 // Lazy chunks: only their import() is here; the entry module publishes their loaders.

@@ -1,18 +1,86 @@
-// Edit mode of the weekly grid: selecting slots and the edit bar. Not built yet, so edit mode
-// is never on and the commands do nothing.
-import './editMode.css';
+// Edit mode in the grid: entering and leaving, the selection of one weekday's periods, and
+// the controls of the banner, the bar, the week picker and the dialog.
+import { shell } from '../shell/state';
+import { byId } from '../ui/dom';
+import { wrapTab } from '../ui/sheet';
+import { closeCourseEditDialog, dialogSheetId, openCourseEditDialog, submitCourseEdit } from './courseEditDialog';
+import { selectStep } from './editorModel.pure';
+import { courseEditAllowed, editor, redrawSelection, showCourseEditFeedback } from './courseEditState';
+import { cancelEditWeeks, confirmEditWeeks, hideWeekPicker, openEditWeeks, weeksSheetId } from './weekPicker';
+import './editor.css';
 
-export function isEditMode(): boolean {
-  return false;
+export { isEditMode, markPicked, resetEditState, updateEditBar } from './courseEditState';
+export { closeCourseEditDialog, isCourseEditOpen } from './courseEditDialog';
+export { cancelEditWeeks, isWeekChoiceOpen } from './weekPicker';
+
+export function cancelCourseSelection(): void {
+  editor.editPick = null;
+  editor.editWeeks = new Set();
+  editor.editWeeksBefore = null;
+  closeCourseEditDialog();
+  hideWeekPicker();
+  redrawSelection();
 }
 
-export function setEditMode(_on: boolean): void {}
+export function setEditMode(on: boolean): void {
+  if (on && !courseEditAllowed()) return;
+  if (on && !editor.editMode) {
+    editor.editPick = null;
+    editor.editWeeks = new Set();
+    editor.editWeeksBefore = null;
+    showCourseEditFeedback('');
+  }
+  editor.editMode = on;
+  const banner = byId('editBanner');
+  if (banner) banner.hidden = !on;
+  if (on) redrawSelection();
+  else cancelCourseSelection();
+}
 
-/** Selects the periods start…end of a day in the grid. */
-export function editSelect(_day: number, _start: number, _end: number): void {}
+export function editSelect(day: number, start: number, end: number): void {
+  if (!editor.editMode || !courseEditAllowed()) return;
+  const step = selectStep(editor.editPick, { day, start, end });
+  if (step.kind === 'drop') {
+    cancelCourseSelection();
+    return;
+  }
+  if (step.kind === 'first') {
+    editor.editWeeks = new Set([shell.selectedWeek]);
+    showCourseEditFeedback('');
+  }
+  editor.editPick = step.pick;
+  redrawSelection();
+}
 
-/** At the start of every grid build. */
-export function updateEditBar(): void {}
+function on(id: string, action: () => void): void {
+  byId(id)?.addEventListener('click', action);
+}
 
-/** At the end of every grid build: marks the selected slots again. */
-export function markPicked(): void {}
+/** A tap on the dimmed layer itself, not on the sheet inside it. */
+function onBackdrop(id: string, action: () => void): void {
+  const overlay = byId(id);
+  overlay?.addEventListener('click', (event) => {
+    if (event.target === overlay) action();
+  });
+}
+
+export function bindCourseEditControls(): void {
+  on('editDone', () => setEditMode(false));
+  on('courseWeekPick', openEditWeeks);
+  on('courseEditReset', () => openCourseEditDialog(true));
+  on('courseEditApply', () => openCourseEditDialog(false));
+  on('courseEditCancel', cancelCourseSelection);
+  on('courseWeekConfirm', confirmEditWeeks);
+  on('courseWeekClose', cancelEditWeeks);
+  on('courseEditClose', closeCourseEditDialog);
+  onBackdrop(weeksSheetId, cancelEditWeeks);
+  onBackdrop(dialogSheetId, closeCourseEditDialog);
+  byId('courseEditForm')?.addEventListener('submit', (event) => {
+    event.preventDefault();
+    submitCourseEdit();
+  });
+  for (const id of [weeksSheetId, dialogSheetId]) {
+    const panel = byId(id)?.querySelector<HTMLElement>('.sheet');
+    if (panel) wrapTab(panel);
+  }
+}

@@ -1,8 +1,175 @@
-// The app's one long-press routine; the grid attaches it to each slot, block and note cell.
-// Not built yet: attaching does nothing.
+// The app's one long-press routine, and the click shield that keeps the finger which opened
+// the note sheet from closing it again when it lifts.
+//
+// The listeners sit once on the document, in the capture phase; attaching only records the
+// element. The grid attaches hundreds of cells on every build, so this costs a map entry each.
 
-/**
- * Runs `action` when `node` is held down. `startTest` may refuse a press before it starts;
- * `menuFallback` also takes the context menu (a long press of a mouse) as a press.
- */
-export function attachLongPress(_node: HTMLElement, _action: () => void, _startTest?: () => boolean, _menuFallback?: boolean): void {}
+/** Hold time of a long press. */
+export const LONG_PRESS_MS = 550;
+/** Movement tolerance of a long press, straight-line distance in CSS pixels. */
+export const LONG_PRESS_MOVE = 12;
+/** After a long press, the next click on the element within this time is its release. */
+export const releaseClickMs = 1500;
+export const shieldMs = 450;
+/** Shield length when the sheet opens under a finger that has not lifted yet. */
+export const heldShieldMs = 8000;
+
+interface Press {
+  action: () => void;
+  startTest: (() => boolean) | undefined;
+  menuFallback: boolean;
+  timer: ReturnType<typeof setTimeout> | null;
+  fired: boolean;
+  pointerId: number;
+  x: number;
+  y: number;
+  swallowUntil: number;
+}
+
+const presses = new WeakMap<EventTarget, Press>();
+/** Presses whose timer runs; a move or lift is checked against these only. */
+const running = new Set<Press>();
+let wired = false;
+
+const clock = () => performance.now();
+
+export function attachLongPress(node: HTMLElement, action: () => void, startTest?: () => boolean, menuFallback = true): void {
+  presses.set(node, { action, startTest, menuFallback, timer: null, fired: false, pointerId: -1, x: 0, y: 0, swallowUntil: 0 });
+  if (!wired) wireLongPress();
+}
+
+function stop(press: Press): void {
+  if (press.timer !== null) clearTimeout(press.timer);
+  press.timer = null;
+  running.delete(press);
+}
+
+function fire(press: Press): void {
+  stop(press);
+  if (press.fired) return;
+  press.fired = true;
+  press.swallowUntil = clock() + releaseClickMs;
+  press.action();
+}
+
+/** The presses of the event's target and of its ancestors, innermost first. */
+function pressesOf(event: Event): Press[] {
+  const found: Press[] = [];
+  for (let node = event.target as Node | null; node; node = node.parentNode) {
+    const press = presses.get(node);
+    if (press) found.push(press);
+  }
+  return found;
+}
+
+const allowed = (press: Press) => !press.startTest || press.startTest();
+
+function onPointerDown(event: PointerEvent): void {
+  if (!event.isPrimary) return;
+  const targets = pressesOf(event);
+  if (targets.length === 0) return;
+  if (event.pointerType === 'mouse' && event.button !== 0) {
+    // A right click is a press of its own: its context-menu request may fire once more.
+    for (const press of targets) if (allowed(press)) press.fired = false;
+    return;
+  }
+  for (const press of targets) {
+    if (!allowed(press)) continue;
+    stop(press);
+    press.fired = false;
+    press.pointerId = event.pointerId;
+    press.x = event.clientX;
+    press.y = event.clientY;
+    press.timer = setTimeout(() => fire(press), LONG_PRESS_MS);
+    running.add(press);
+  }
+}
+
+function onPointerMove(event: PointerEvent): void {
+  if (running.size === 0) return;
+  for (const press of running) {
+    if (press.pointerId !== event.pointerId) continue;
+    if (Math.hypot(event.clientX - press.x, event.clientY - press.y) > LONG_PRESS_MOVE) stop(press);
+  }
+}
+
+function onPointerEnd(event: PointerEvent): void {
+  if (running.size === 0) return;
+  for (const press of running) if (press.pointerId === event.pointerId) stop(press);
+}
+
+// pointerleave does not bubble, but the document still sees it in the capture phase.
+function onPointerLeave(event: PointerEvent): void {
+  if (running.size === 0 || !event.target) return;
+  const press = presses.get(event.target);
+  if (press && running.has(press) && press.pointerId === event.pointerId) stop(press);
+}
+
+function onContextMenu(event: MouseEvent): void {
+  const targets = pressesOf(event);
+  if (targets.length === 0) return;
+  event.preventDefault();
+  for (const press of targets) if (press.menuFallback && allowed(press)) fire(press);
+}
+
+function onClick(event: MouseEvent): void {
+  const targets = pressesOf(event);
+  if (targets.length === 0) return;
+  const now = clock();
+  for (const press of targets) {
+    if (press.swallowUntil !== 0 && now < press.swallowUntil) {
+      press.swallowUntil = 0;
+      event.preventDefault();
+      event.stopImmediatePropagation();
+      return;
+    }
+  }
+}
+
+function wireLongPress(): void {
+  wired = true;
+  const options = { capture: true };
+  document.addEventListener('pointerdown', onPointerDown, options);
+  document.addEventListener('pointermove', onPointerMove, { capture: true, passive: true });
+  document.addEventListener('pointerup', onPointerEnd, options);
+  document.addEventListener('pointercancel', onPointerEnd, options);
+  document.addEventListener('pointerleave', onPointerLeave, options);
+  document.addEventListener('contextmenu', onContextMenu, options);
+  document.addEventListener('click', onClick, options);
+}
+
+// ---------------------------------------------------------------- click shield
+
+let pointerHeld = false;
+let shieldUntil = 0;
+let shieldInstalled = false;
+
+/** Called by the shell's openOverlay whenever it opens the note sheet. */
+export function armOverlayShield(): void {
+  shieldUntil = clock() + (pointerHeld ? heldShieldMs : shieldMs);
+}
+
+/** Window capture listeners run before any element's, so the sheet never sees a shielded tap. */
+export function installClickShield(sheetId = 'scheduleOverlay'): void {
+  if (shieldInstalled) return;
+  shieldInstalled = true;
+  window.addEventListener('pointerdown', () => {
+    pointerHeld = true;
+  }, true);
+  const lift = () => {
+    pointerHeld = false;
+    const now = clock();
+    if (shieldUntil > now) shieldUntil = now + shieldMs;
+  };
+  window.addEventListener('pointerup', lift, true);
+  window.addEventListener('pointercancel', lift, true);
+  window.addEventListener('click', (event) => {
+    if (clock() >= shieldUntil) return;
+    const sheet = document.getElementById(sheetId);
+    if (sheet && event.target instanceof Node && sheet.contains(event.target)) {
+      event.preventDefault();
+      event.stopImmediatePropagation();
+    }
+  }, true);
+}
+

@@ -1,0 +1,105 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { attachLongPress } from './longPress';
+
+function pointer(node: Element, type: string, init: { x?: number; y?: number; button?: number; pointerType?: string; id?: number; primary?: boolean } = {}): void {
+  const event = new MouseEvent(type, { bubbles: type !== 'pointerleave', cancelable: true, clientX: init.x ?? 0, clientY: init.y ?? 0, button: init.button ?? 0 });
+  Object.defineProperties(event, {
+    pointerId: { value: init.id ?? 1 },
+    pointerType: { value: init.pointerType ?? 'touch' },
+    isPrimary: { value: init.primary ?? true },
+  });
+  node.dispatchEvent(event);
+}
+
+let node: HTMLElement;
+let action: ReturnType<typeof vi.fn<() => void>>;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  document.body.replaceChildren();
+  node = document.createElement('div');
+  document.body.append(node);
+  action = vi.fn<() => void>();
+});
+
+afterEach(() => vi.useRealTimers());
+
+describe('attachLongPress', () => {
+  it('fires once per press when both the timer and the context menu arrive', () => {
+    attachLongPress(node, action);
+    pointer(node, 'pointerdown');
+    vi.advanceTimersByTime(550);
+    const menu = new MouseEvent('contextmenu', { bubbles: true, cancelable: true });
+    node.dispatchEvent(menu);
+    expect(menu.defaultPrevented).toBe(true);
+    expect(action).toHaveBeenCalledTimes(1);
+    pointer(node, 'pointerup');
+    pointer(node, 'pointerdown');
+    vi.advanceTimersByTime(550);
+    expect(action).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['a non-primary pointer', { primary: false }],
+    ['a mouse button other than the main one', { pointerType: 'mouse', button: 1 }],
+  ])('ignores %s', (_label, init) => {
+    attachLongPress(node, action);
+    pointer(node, 'pointerdown', init);
+    vi.advanceTimersByTime(1000);
+    expect(action).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a move of 13 px', () => pointer(node, 'pointermove', { x: 5, y: 12 }), false],
+    ['a move of 12 px', () => pointer(node, 'pointermove', { y: 12 }), true],
+    ['a lift', () => pointer(node, 'pointerup'), false],
+    ['a cancel', () => pointer(node, 'pointercancel'), false],
+    ['leaving the element', () => pointer(node, 'pointerleave'), false],
+    ['a move of another pointer', () => pointer(node, 'pointermove', { y: 40, id: 2 }), true],
+  ])('%s before 550 ms: fires %s', (_label, step, fires) => {
+    attachLongPress(node, action);
+    pointer(node, 'pointerdown');
+    vi.advanceTimersByTime(300);
+    step();
+    vi.advanceTimersByTime(300);
+    expect(action).toHaveBeenCalledTimes(fires ? 1 : 0);
+  });
+
+  it('asks the start test at each press, and the context-menu fallback obeys it and the switch', () => {
+    let ok = false;
+    attachLongPress(node, action, () => ok);
+    pointer(node, 'pointerdown');
+    vi.advanceTimersByTime(600);
+    node.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
+    expect(action).not.toHaveBeenCalled();
+    ok = true;
+    node.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
+    expect(action).toHaveBeenCalledTimes(1);
+
+    const off = document.createElement('button');
+    document.body.append(off);
+    attachLongPress(off, action, undefined, false);
+    const menu = new MouseEvent('contextmenu', { bubbles: true, cancelable: true });
+    off.dispatchEvent(menu);
+    expect(menu.defaultPrevented).toBe(true);
+    expect(action).toHaveBeenCalledTimes(1);
+  });
+
+  it('swallows only the first click within 1500 ms of firing, before the element\'s own handlers', () => {
+    const clicks = vi.fn();
+    node.addEventListener('click', clicks, true);
+    attachLongPress(node, action);
+    pointer(node, 'pointerdown');
+    vi.advanceTimersByTime(550);
+    node.click();
+    node.click();
+    expect(clicks).toHaveBeenCalledTimes(1);
+
+    pointer(node, 'pointerdown');
+    vi.advanceTimersByTime(550);
+    vi.advanceTimersByTime(1500);
+    node.click();
+    expect(clicks).toHaveBeenCalledTimes(2);
+  });
+});
