@@ -58,6 +58,25 @@ async function setup() {
   return { renderWeekly, grid: document.getElementById('timetable')! };
 }
 
+/** The same week in edit mode: a selection over all 20 weeks, the edit bar drawn on every build. */
+async function setupEditing() {
+  const state = await setup();
+  const { editor } = await import('../src/editor/courseEditState');
+  const { shell } = await import('../src/shell/state');
+  const { createCourseStore } = await import('../src/timetable/courseStore.pure');
+  const { TestStorage } = await import('../src/platform/memoryStorage');
+  shell.store = createCourseStore(new TestStorage(), [], { now: shell.now });
+  ensure('courseEditBar');
+  for (const id of ['courseEditSelection', 'courseEditScopeHint']) ensure(id, 'p');
+  for (const id of ['courseEditApply', 'courseEditReset']) ensure(id, 'button');
+  Object.assign(editor, {
+    editMode: true,
+    editPick: { day: 2, start: 3, end: 4 },
+    editWeeks: new Set(Array.from({ length: 20 }, (_, i) => i + 1)),
+  });
+  return state;
+}
+
 const cases: BenchCase[] = [
   benchCase({
     name: 'renderWeekly: 300 courses, 2,000 notes in one week',
@@ -73,6 +92,12 @@ const cases: BenchCase[] = [
       renderWeekly();
       return grid.offsetHeight;
     },
+  }),
+  benchCase({
+    name: 'renderWeekly in edit mode with a selection',
+    where: ['chromium'],
+    setup: setupEditing,
+    run: ({ renderWeekly }) => renderWeekly(),
   }),
 ];
 
