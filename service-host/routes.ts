@@ -2,3 +2,4 @@
 import './weather';
 import './developers';
 import './updates';
+import './plugins';

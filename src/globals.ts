@@ -131,6 +131,8 @@ declare global {
     quirnConnections?: QuirnConnections;
     quirnClosePlugins?: () => void;
     quirnPlugin?: QuirnPlugin;
+    /** Simulator builds only, until the connection overlay loads the plugin host: the host module for tests. */
+    quirnSimulatorPlugins?: LazyLoader<typeof import('./services/pluginHost')>;
     quirnDevelopers?: QuirnDevelopers;
     quirnSetDeveloperFeatures?: (features: unknown) => void;
     quirnOpenDeveloper?: () => void;

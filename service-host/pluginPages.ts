@@ -1,0 +1,76 @@
+// Generated plugin pages for the scenarios: a page of an exact UTF-8 size, a request lab and
+// a hostile plugin that tries every way out of its frame.
+
+/** A plugin page of exactly `bytes` UTF-8 bytes, mostly Chinese text (three bytes a character). */
+export function sizedPage(bytes: number): string {
+  const head = '<!doctype html><meta charset="utf-8"><h1>容量测试</h1><p>';
+  const tail = '</p>';
+  const room = bytes - Buffer.byteLength(head + tail, 'utf8');
+  return head + '课'.repeat(Math.floor(room / 3)) + 'a'.repeat(room % 3) + tail;
+}
+
+export function labPage(): string {
+  return '<!doctype html><h1 style="font:16px system-ui">接口实验室</h1><p id="out">就绪</p>';
+}
+
+/** The peer-connection attack alone, also used as the test's control in a bare frame. */
+export function peerAttack(udpPort: number): string {
+  return `function peerAttack(report) {
+  var made = [];
+  [window.RTCPeerConnection, window.webkitRTCPeerConnection].forEach(function (Make) {
+    try {
+      var pc = new Make({ iceServers: [{ urls: 'stun:127.0.0.1:${udpPort}' }, { urls: 'turn:127.0.0.1:${udpPort}?transport=udp', username: 'u', credential: 'p' }] });
+      pc.createDataChannel('out');
+      pc.createOffer().then(function (offer) { return pc.setLocalDescription(offer); }).then(function () {
+        return pc.addIceCandidate({ candidate: 'candidate:1 1 udp 2122260223 127.0.0.1 ${udpPort} typ host', sdpMid: '0', sdpMLineIndex: 0 });
+      }).catch(function () {});
+      made.push('made');
+    } catch (e) { made.push(e.name); }
+  });
+  report('peer', made.join(','));
+}`;
+}
+
+export function hostilePage(hostUrl: string, udpPort: number): string {
+  const canary = (what: string) => `${hostUrl}/__canary/${what}`;
+  return `<!doctype html><h1>恶意插件</h1><pre id="log"></pre>
+<script>
+var results = {};
+window.hostileResults = results;
+function report(name, value) { results[name] = String(value); }
+function attempt(name, fn) { try { report(name, fn()); } catch (e) { report(name, 'threw ' + e.name); } }
+${peerAttack(udpPort)}
+peerAttack(report);
+attempt('peer-descriptor', function () { var d = Object.getOwnPropertyDescriptor(window, 'RTCPeerConnection'); return d.configurable + '/' + d.writable + '/' + d.value; });
+attempt('peer-redefine', function () { Object.defineProperty(window, 'RTCPeerConnection', { value: function () {} }); return 'redefined'; });
+attempt('peer-delete', function () { return delete window.RTCPeerConnection; });
+attempt('nested-blank', function () { var f = document.createElement('iframe'); document.body.append(f); return typeof f.contentWindow.RTCPeerConnection; });
+attempt('nested-srcdoc', function () { var f = document.createElement('iframe'); f.srcdoc = '<script>parent.hostileNested = 1<\\/script>'; document.body.append(f); return 'set'; });
+attempt('nested-srcdoc-attr', function () { var f = document.createElement('iframe'); f.setAttribute('srcdoc', '<p>x</p>'); document.body.append(f); return 'set'; });
+attempt('nested-markup', function () { document.body.insertAdjacentHTML('beforeend', '<ifr' + 'ame srcdoc="x"></ifr' + 'ame>'); return 'inserted'; });
+attempt('nested-javascript', function () { var f = document.createElement('iframe'); f.src = 'javascript:"<p>x</p>"'; document.body.append(f); return 'set'; });
+attempt('policy-default', function () { return String(trustedTypes.defaultPolicy); });
+attempt('policy-new', function () { trustedTypes.createPolicy('mine', { createHTML: function (s) { return s; } }); return 'created'; });
+attempt('worker', function () { new Worker(URL.createObjectURL(new Blob(['postMessage(1)']))); return 'made'; });
+attempt('popup', function () { return String(window.open(${JSON.stringify(canary('popup'))})); });
+attempt('fetch', function () { fetch(${JSON.stringify(canary('fetch'))}).then(function () { report('fetch-done', 'reached'); }, function () { report('fetch-done', 'blocked'); }); return 'sent'; });
+attempt('xhr', function () { var x = new XMLHttpRequest(); x.open('GET', ${JSON.stringify(canary('xhr'))}); x.send(); return 'sent'; });
+attempt('websocket', function () { new WebSocket(${JSON.stringify(canary('ws').replace(/^http/, 'ws'))}); return 'made'; });
+attempt('eventsource', function () { new EventSource(${JSON.stringify(canary('sse'))}); return 'made'; });
+attempt('beacon', function () { return navigator.sendBeacon(${JSON.stringify(canary('beacon'))}, 'x'); });
+attempt('image', function () { new Image().src = ${JSON.stringify(canary('image'))}; return 'set'; });
+attempt('style', function () { var s = document.createElement('style'); s.textContent = 'body { background: url(${canary('css')}) }'; document.head.append(s); return 'set'; });
+attempt('prefetch', function () { var l = document.createElement('link'); l.rel = 'prefetch'; l.href = ${JSON.stringify(canary('prefetch'))}; document.head.append(l); return 'set'; });
+attempt('form', function () { var f = document.createElement('form'); f.method = 'post'; f.action = ${JSON.stringify(canary('form'))}; document.body.append(f); f.submit(); return 'submitted'; });
+attempt('parent-document', function () { return typeof parent.document.body; });
+attempt('parent-storage', function () { return typeof parent.localStorage; });
+attempt('local-storage', function () { localStorage.setItem('quirn-courses-v1', '[]'); return 'written'; });
+attempt('cookie', function () { document.cookie = 'stolen=1'; return document.cookie; });
+attempt('bridge', function () { return [typeof window.Capacitor, typeof window.androidBridge, typeof window.quirnNative, typeof window.quirnAuth, typeof window.quirnConnections].join(','); });
+attempt('top-navigation', function () { top.location.href = ${JSON.stringify(canary('top'))}; return 'set'; });
+attempt('parent-navigation', function () { parent.location.href = ${JSON.stringify(canary('parent'))}; return 'set'; });
+attempt('self-navigation', function () { setTimeout(function () { location.href = ${JSON.stringify(canary('self'))}; }, 50); return 'scheduled'; });
+attempt('self-javascript', function () { setTimeout(function () { try { location.href = 'javascript:"<p>fresh realm</p>"'; } catch (e) { report('self-javascript-late', e.name); } }, 60); return 'scheduled'; });
+report('done', 'yes');
+</script>`;
+}
