@@ -69,7 +69,6 @@ attempt('cookie', function () { document.cookie = 'stolen=1'; return document.co
 attempt('bridge', function () { return [typeof window.Capacitor, typeof window.androidBridge, typeof window.quirnNative, typeof window.quirnAuth, typeof window.quirnConnections].join(','); });
 attempt('top-navigation', function () { top.location.href = ${JSON.stringify(canary('top'))}; return 'set'; });
 attempt('parent-navigation', function () { parent.location.href = ${JSON.stringify(canary('parent'))}; return 'set'; });
-attempt('self-navigation', function () { setTimeout(function () { location.href = ${JSON.stringify(canary('self'))}; }, 50); return 'scheduled'; });
 attempt('self-javascript', function () { setTimeout(function () { try { location.href = 'javascript:"<p>fresh realm</p>"'; } catch (e) { report('self-javascript-late', e.name); } }, 60); return 'scheduled'; });
 report('done', 'yes');
 </script>`;
