@@ -81,7 +81,9 @@ export async function openApp(browser: Browser, options: OpenOptions = {}): Prom
   }
   if (options.storage) {
     await context.addInitScript((entries: Record<string, string>) => {
-      // Seed once per context: later pages and reloads see what the app wrote.
+      // Seed once per context: later pages and reloads see what the app wrote. Sandboxed
+      // frames (plugins) have no storage and are left alone.
+      if (window !== window.top) return;
       if (localStorage.getItem('quirn-test-seeded')) return;
       localStorage.setItem('quirn-test-seeded', '1');
       for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
