@@ -11,11 +11,11 @@ export { nightKey } from '../src/shell/theme';
 export const appUrl = () => inject('appUrl');
 export const hostUrl = () => inject('hostUrl');
 
-export async function launchBrowser(): Promise<Browser> {
+export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: inject('chromiumPath'),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...extraArgs],
   });
 }
 
@@ -111,10 +111,10 @@ export async function homeReady(page: Page): Promise<void> {
 }
 
 /** One Chromium for the whole test file; the getter is valid inside tests. */
-export function useBrowser(): () => Browser {
+export function useBrowser(extraArgs: string[] = []): () => Browser {
   let browser: Browser | undefined;
   beforeAll(async () => {
-    browser = await launchBrowser();
+    browser = await launchBrowser(extraArgs);
     mkdirSync('screenshots', { recursive: true });
   });
   afterAll(async () => {

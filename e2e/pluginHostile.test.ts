@@ -31,7 +31,7 @@ describe('hostile plugin', () => {
     await app.page.evaluate((script) => {
       const frame = document.createElement('iframe');
       frame.sandbox.add('allow-scripts');
-      frame.srcdoc = `<script>${script}; peerAttack(function () {});<\/script>`;
+      frame.srcdoc = `<script>${script}; peerAttack(function () {});</scr` + `ipt>`;
       document.body.append(frame);
     }, peerAttack(udpPort()));
     await expect.poll(() => packets - before, { timeout: 10_000 }).toBeGreaterThan(0);

@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { readBody, sendJson } from './http';
+import { scenario } from './scenario';
 import { addRoute } from './server';
 import { hostilePage, labPage, sizedPage } from './pluginPages';
 
@@ -64,7 +65,8 @@ export function setPluginScenario(token: string, value: Settings): void {
 }
 
 function settingsOf(token: string): Settings {
-  return settings.get(token) ?? { scenario: (process.env.QUIRN_PLUGIN_SCENARIO as PluginScenario | undefined) ?? 'normal' };
+  const chosen = scenario('plugins') as PluginScenario | undefined;
+  return settings.get(token) ?? { scenario: chosen && pluginScenarios.includes(chosen) ? chosen : 'normal', udpPort: Number(scenario('plugins.udp-port')) || undefined };
 }
 
 function plugins(token: string, hostUrl: string): Plugin[] {
@@ -172,17 +174,17 @@ async function handle(req: IncomingMessage, res: ServerResponse, url: URL): Prom
     sendJson(res, 401, { detail: '连接已失效，请重新连接服务。' });
     return true;
   }
-  const { scenario } = settingsOf(token);
+  const { scenario: chosen } = settingsOf(token);
   const hostUrl = `http://${req.headers.host ?? '127.0.0.1'}`;
   const rest = url.pathname.slice(`${base}/plugins`.length);
   if (rest === '' && req.method === 'GET') {
-    if (scenario === 'list-fail') {
+    if (chosen === 'list-fail') {
       sendJson(res, 503, {});
       return true;
     }
-    const listed = plugins(token, hostUrl).map((plugin) => descriptor(plugin, scenario));
-    if (scenario === 'version') sendJson(res, 200, { api_version: 2, plugins: listed });
-    else if (scenario === 'not-list') sendJson(res, 200, { api_version: 1, plugins: { first: listed[0] } });
+    const listed = plugins(token, hostUrl).map((plugin) => descriptor(plugin, chosen));
+    if (chosen === 'version') sendJson(res, 200, { api_version: 2, plugins: listed });
+    else if (chosen === 'not-list') sendJson(res, 200, { api_version: 1, plugins: { first: listed[0] } });
     else sendJson(res, 200, { api_version: 1, plugins: listed });
     return true;
   }
@@ -196,8 +198,8 @@ async function handle(req: IncomingMessage, res: ServerResponse, url: URL): Prom
   }
   if (match[2] === 'bundle') {
     if (req.method !== 'GET') return false;
-    if (scenario === 'slow-bundle') await wait(3000);
-    sendJson(res, 200, bundle(plugin, scenario));
+    if (chosen === 'slow-bundle') await wait(3000);
+    sendJson(res, 200, bundle(plugin, chosen));
     return true;
   }
   const action = match[3];
@@ -214,17 +216,17 @@ async function handle(req: IncomingMessage, res: ServerResponse, url: URL): Prom
     sendJson(res, 403, { detail: '此插件未获得该接口权限' });
     return true;
   }
-  if (scenario === 'api-hang') {
+  if (chosen === 'api-hang') {
     await new Promise<void>((resolve) => req.socket.once('close', () => resolve()));
     return true;
   }
-  if (scenario === 'api-fail') {
+  if (chosen === 'api-fail') {
     if (action === 'state') sendJson(res, 500, { detail: '校园卡系统维护中，请稍后再试。' });
     else sendJson(res, 503, {});
     return true;
   }
   if (plugin.id === 'rpc-lab') {
-    const delay = Number(url.searchParams.get('delay') ?? 0) || 250;
+    const delay = 150;
     await wait(delay);
     sendJson(res, 200, { ok: true, at: log.length });
     return true;
