@@ -99,9 +99,9 @@ describe('protected course store', () => {
     await homeReady(app.page);
     expect(await app.page.textContent('#courseProtectionText')).toBe('无法读取本地课程，已暂停编辑和导入。请保留应用数据；读取权限恢复后重新启动。');
     expect(await app.page.isDisabled('#courseRawExport')).toBe(true);
-    const error = await app.page.evaluate(() => {
+    const error = await app.page.evaluate(async () => {
       try {
-        window.quirnImportCourses!([]);
+        await window.quirnImportCourses!([]);
         return 'no error';
       } catch (e) {
         return (e as Error).message;
@@ -112,7 +112,10 @@ describe('protected course store', () => {
   });
 
   it('tells the student the recovery tool is still loading', async () => {
-    const app = await openApp(browser(), { storage: { [courseKey]: 'oops' } });
+    const app = await openApp(browser(), { storage: { [courseKey]: 'oops' }, noGoto: true });
+    // The import module is loaded at start while protected; hold it back to see the wait.
+    await app.page.route(/academicModule-[^/]*\.js$/, () => undefined);
+    await app.page.goto(appUrl());
     await homeReady(app.page);
     await app.page.click('#courseRecoverOpen');
     expect(await app.page.textContent('#courseProtectionText')).toBe('恢复工具正在加载，请稍后再试；原始课程保持保护。');
@@ -164,9 +167,9 @@ describe('protected course store', () => {
 });
 
 describe('the real local store failing', () => {
-  const importError = (app: AppPage, list: unknown) => app.page.evaluate((l) => {
+  const importError = (app: AppPage, list: unknown) => app.page.evaluate(async (l) => {
     try {
-      return window.quirnImportCourses!(l) ? 'ok' : 'declined';
+      return (await window.quirnImportCourses!(l)) ? 'ok' : 'declined';
     } catch (e) {
       return (e as Error).message;
     }

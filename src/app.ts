@@ -12,6 +12,7 @@ import {
   setEditMode,
 } from './editor/editMode';
 import { bootNotes, closeSchedule } from './notes/noteSheet';
+import { wireImportSettings } from './import/importSettings';
 import { wireAssistantPress } from './services/assistantPress';
 import { wireDeveloperPage } from './services/developerPage';
 import {
@@ -37,8 +38,11 @@ installHooks({
   readTheme,
   wireThemeGesture,
   applyStoredTheme,
-  // shell/settings
-  wireSettings: () => wireSettings({ setEditMode, setMode }),
+  // shell/settings, with the import feature's items 导入课表 and 导出课表 of the sheet
+  wireSettings: () => {
+    wireSettings({ setEditMode, setMode });
+    wireImportSettings(() => shell.now());
+  },
   wireBackdrops,
   // views/today
   wireNextPanel,
@@ -80,6 +84,7 @@ lazyModules.weather = () => import('./weather/weather').then(({ startWeather }) 
   startWeather();
 });
 lazyModules.reminders = () => import('./reminders/native').then(({ startNativeModule }) => startNativeModule()).then(() => undefined);
+lazyModules.academic = () => import('./import/academicModule').then(() => undefined);
 
 lazyModules.developers = () => import('./services/developers').then(() => undefined);
 lazyModules.studentAssistant = () => import('./services/assistant');

@@ -112,9 +112,10 @@ declare global {
     quirnExportRawCourses?: () => string | null;
     quirnValidateCourses?: (value: unknown) => CourseList;
     quirnAcademicBridge?: QuirnAcademicBridge;
-    quirnImportCourses?: (list: unknown) => boolean;
-    quirnRecoverCourses?: (list: unknown) => boolean;
-    quirnRestoreCourses?: (index: unknown) => boolean;
+    // settle once the commit is done; commits of all pages of the app run one after the other
+    quirnImportCourses?: (list: unknown) => Promise<boolean>;
+    quirnRecoverCourses?: (list: unknown) => Promise<boolean>;
+    quirnRestoreCourses?: (index: unknown) => Promise<boolean>;
     // entry module
     quirnLoadAccount?: LazyLoader<AccountModule>;
     // these four settle once their module has published its global service object

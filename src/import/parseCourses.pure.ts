@@ -112,8 +112,18 @@ export interface CourseParseResult {
   adapterId: typeof adapterId;
 }
 
-/** A row record as built from a grid: header name → cell text. */
-export type GridRecord = Record<string, string>;
+/**
+ * A cell that a spreadsheet stored as a number, with its text as the file wrote it. Its text
+ * serves every field except a week bitmap, whose leading zeros a number cell has lost.
+ */
+export class SheetNumber {
+  constructor(readonly text: string) {}
+}
+
+export type GridCell = string | SheetNumber;
+
+/** A row record as built from a grid: header name → cell. */
+export type GridRecord = Record<string, GridCell>;
 
 /** Raised by the per-row steps; the row normaliser turns it into an entry of the error list. */
 export class CourseRowProblem extends StudentError {}
@@ -148,6 +158,7 @@ const whiteRun = /[\t-\r \u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000
 /** A text is itself, a finite number its shortest decimal form; nothing else has a text form. */
 function textForm(value: unknown): string | undefined {
   if (typeof value === 'string') return value;
+  if (value instanceof SheetNumber) return value.text;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return undefined;
 }
@@ -294,8 +305,15 @@ function containsNameAlias(line: string): boolean {
   return fieldAliases.name.some((alias) => line.includes(alias));
 }
 
+function hasCandidateDelimiter(line: string): boolean {
+  return line.includes('\t') || line.includes(',') || line.includes(';');
+}
+
 function chooseDelimiter(text: string): string {
+  // A title line such as 学生课程名单 holds a name alias but no delimiter; the header line below
+  // it is the better sample. Without such a line the first line with an alias serves.
   let sample: string | null = null;
+  let firstWithAlias: string | null = null;
   let firstNonBlank: string | null = null;
   let start = 0;
   for (let lineNo = 0; start <= text.length; lineNo += 1) {
@@ -303,14 +321,17 @@ function chooseDelimiter(text: string): string {
     if (end === -1) end = text.length;
     const line = text.slice(start, end);
     if (lineNo < headerSearchRows && containsNameAlias(line)) {
-      sample = line;
-      break;
+      firstWithAlias ??= line;
+      if (hasCandidateDelimiter(line)) {
+        sample = line;
+        break;
+      }
     }
     if (firstNonBlank === null && !isBlank(line)) firstNonBlank = line;
     if (firstNonBlank !== null && lineNo >= headerSearchRows - 1) break;
     start = end + 1;
   }
-  const line = sample ?? firstNonBlank ?? '';
+  const line = sample ?? firstWithAlias ?? firstNonBlank ?? '';
   if (line.includes('\t')) return '\t';
   if (line.includes(',')) return ',';
   if (line.includes(';')) return ';';
@@ -420,13 +441,18 @@ function cellText(row: readonly unknown[], index: number): string {
   return typeof value === 'string' ? value : (textForm(value) ?? '');
 }
 
+function cellAt(row: readonly GridCell[], index: number): GridCell {
+  const value = index < row.length ? row[index] : '';
+  return typeof value === 'string' || value instanceof SheetNumber ? value : cellText(row, index);
+}
+
 function isHeaderRow(cleaned: readonly string[]): boolean {
   return cleaned.some((cell) => fieldAliases.name.includes(cell))
     && cleaned.some((cell) => fieldAliases.day.includes(cell));
 }
 
 /** Finds the header among the first rows and maps every non-blank row below it to a record. */
-export function recordsFromGrid(grid: readonly (readonly string[])[]): GridRecord[] {
+export function recordsFromGrid(grid: readonly (readonly GridCell[])[]): GridRecord[] {
   let headerIndex = -1;
   let header: string[] = [];
   const searched = Math.min(grid.length, headerSearchRows);
@@ -458,8 +484,8 @@ export function recordsFromGrid(grid: readonly (readonly string[])[]): GridRecor
       if (name === '') continue;
       // Defined, not assigned: a "__proto__" header must stay a plain key.
       if (name === '__proto__') {
-        Object.defineProperty(record, name, { value: cellText(row, index), enumerable: true, writable: true, configurable: true });
-      } else record[name] = cellText(row, index);
+        Object.defineProperty(record, name, { value: cellAt(row, index), enumerable: true, writable: true, configurable: true });
+      } else record[name] = cellAt(row, index);
     }
     records.push(record);
   }
@@ -470,12 +496,12 @@ export function recordsFromGrid(grid: readonly (readonly string[])[]): GridRecor
 // Field lookup
 
 /** The raw value of the first alias present with a non-blank text form, or undefined. */
-export function fieldValue(record: object, field: CourseField): string | number | undefined {
+export function fieldValue(record: object, field: CourseField): string | number | SheetNumber | undefined {
   for (const alias of fieldAliases[field]) {
     if (!hasOwn(record, alias)) continue;
     const value = (record as Record<string, unknown>)[alias];
     const text = textForm(value);
-    if (text !== undefined && !isBlank(text)) return value as string | number;
+    if (text !== undefined && !isBlank(text)) return value as string | number | SheetNumber;
   }
   return undefined;
 }

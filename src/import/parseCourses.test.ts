@@ -240,8 +240,17 @@ describe('tokenizeDelimitedText', () => {
     ['a name alias as a substring', 'x,y\ncoursename;x\n', [['x,y'], ['coursename', 'x']]],
     ['the first non-blank line without any alias', '\n  \na;b\nc,d\n', [['a', 'b'], ['c,d']]],
     ['comma when nothing else decides', '\n\na b\nc;d,e\n', [['a b'], ['c;d', 'e']]],
+    ['past a title with an alias but no delimiter', '学生课程名单\n课程名称\t星期\n', [['学生课程名单'], ['课程名称', '星期']]],
+    ['the alias line without a delimiter when no other has one', 'a;b\n学生课程名单\n', [['a;b'], ['学生课程名单']]],
   ])('chooses the delimiter: %s', (_label, text, grid) => {
     expect(tokenizeDelimitedText(text)).toEqual(grid);
+  });
+
+  it('reads a tab-separated export whose title line names the list', () => {
+    const text = '学生课程名单\r\n课程名称\t星期\t开始节次\t结束节次\t周次\t教室\r\n高等数学\t周一\t1\t2\t1-16\t明德楼, 101\r\n';
+    const result = parseCourseText(text, context);
+    expect(result.errors).toEqual([]);
+    expect(result.courses[0]).toMatchObject({ name: '高等数学', room: '明德楼, 101', weeks: '1-16' });
   });
 
   it('ignores an alias beyond the 15th line when choosing the delimiter', () => {
@@ -292,7 +301,8 @@ describe('tokenizeDelimitedText', () => {
     const lines = text.split('\n');
     const aliases = ['name', '课程名称', '课程名', 'KCM', 'KCMC'];
     const blank = (s: string) => /^[\t-\r \u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]*$/.test(s);
-    const sample = lines.slice(0, 15).find((l) => aliases.some((a) => l.includes(a))) ?? lines.find((l) => !blank(l)) ?? '';
+    const withAlias = lines.slice(0, 15).filter((l) => aliases.some((a) => l.includes(a)));
+    const sample = withAlias.find((l) => /[\t,;]/.test(l)) ?? withAlias[0] ?? lines.find((l) => !blank(l)) ?? '';
     const delimiter = sample.includes('\t') ? '\t' : sample.includes(',') ? ',' : sample.includes(';') ? ';' : ',';
     const rows: string[][] = [];
     let cells: string[] = [];

@@ -1,7 +1,7 @@
 // The workbook walk: one visible sheet of a plain course list, reduced to a grid of text cells.
 // Anything that would need guessing (several sheets, merged cells, formulas, links) is refused.
 import { StudentError } from '../studentError.pure';
-import { normalizeCourseRows, recordsFromGrid, type CourseParseContext, type CourseParseResult } from './parseCourses.pure';
+import { normalizeCourseRows, recordsFromGrid, SheetNumber, type CourseParseContext, type CourseParseResult, type GridCell } from './parseCourses.pure';
 import { attributeValue, elementsByLocalName, firstElementByLocalName, parseXmlPart, textContent, type XmlDocument, type XmlElement } from './xml.pure';
 import { readZipEntries } from './zip.pure';
 
@@ -30,11 +30,16 @@ const relationshipsNamespace = 'http://schemas.openxmlformats.org/officeDocument
 const worksheetPart = /^xl\/worksheets\/sheet[0-9]+\.xml$/;
 
 export function parseWorkbook(bytes: Uint8Array, context: CourseParseContext): CourseParseResult {
-  return normalizeCourseRows(recordsFromGrid(workbookGrid(bytes)), context);
+  return normalizeCourseRows(recordsFromGrid(workbookCells(bytes)), context);
 }
 
 /** The rows of the single visible worksheet, each a list of cell texts indexed by column. */
 export function workbookGrid(bytes: Uint8Array): string[][] {
+  return workbookCells(bytes).map((row) => row.map((cell) => (typeof cell === 'string' ? cell : cell.text)));
+}
+
+/** The same rows, with the cells that the file stores as numbers marked as such. */
+export function workbookCells(bytes: Uint8Array): GridCell[][] {
   const parts = readZipEntries(bytes);
   const workbookBytes = parts.get('xl/workbook.xml');
   const relsBytes = parts.get('xl/_rels/workbook.xml.rels');
@@ -76,8 +81,21 @@ export function sheetPartName(target: string): string {
 function sharedStrings(document: XmlDocument): string[] {
   const items = elementsByLocalName(document, 'si');
   if (items.length > workbookLimits.sharedStrings) throw new StudentError(workbookMessages.sharedStrings);
-  // Plain text, rich-text runs and phonetic runs all count.
-  return items.map((item) => elementsByLocalName(item, 't').map(textContent).join(''));
+  return items.map(runText);
+}
+
+// Spreadsheet writers escape a character in cell text as _xHHHH_ (a carriage return becomes
+// _x000D_) and a literal _x0041_ as _x005F_x0041_; read left to right, each escape once.
+const escapedCharacter = /_x([0-9A-Fa-f]{4})_/g;
+
+export function unescapeCellText(text: string): string {
+  if (!text.includes('_x')) return text;
+  return text.replace(escapedCharacter, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+}
+
+/** Plain text, rich-text runs and phonetic runs of a shared or inline string, joined. */
+function runText(node: XmlElement): string {
+  return elementsByLocalName(node, 't').map((t) => unescapeCellText(textContent(t))).join('');
 }
 
 /** Column index of a cell reference (A = 0), or throws the reference message. */
@@ -98,20 +116,22 @@ export function columnIndex(reference: string): number {
   return index - 1;
 }
 
-function sheetRows(sheet: XmlDocument, shared: readonly string[]): string[][] {
+function sheetRows(sheet: XmlDocument, shared: readonly string[]): GridCell[][] {
   if (firstElementByLocalName(sheet, 'mergeCell')) throw new StudentError(workbookMessages.merged);
   const rowElements = elementsByLocalName(sheet, 'row');
   if (rowElements.length > workbookLimits.rows) throw new StudentError(workbookMessages.rows);
 
-  const rows: string[][] = [];
+  const rows: GridCell[][] = [];
   for (const rowElement of rowElements) {
-    const row: string[] = [];
+    const row: GridCell[] = [];
     for (const cell of elementsByLocalName(rowElement, 'c')) {
       const column = columnIndex(attributeValue(cell, 'r') ?? '');
       if (column >= workbookLimits.columns) throw new StudentError(workbookMessages.columns);
       if (firstElementByLocalName(cell, 'f')) throw new StudentError(workbookMessages.formula);
       const value = cellValue(cell, shared);
-      if (value === undefined || value.length > workbookLimits.cellText) throw new StudentError(workbookMessages.cellText);
+      if (value === undefined || (typeof value === 'string' ? value : value.text).length > workbookLimits.cellText) {
+        throw new StudentError(workbookMessages.cellText);
+      }
       // Columns may come out of order; fill the gaps so the row stays dense.
       while (row.length < column) row.push('');
       row[column] = value;
@@ -121,11 +141,13 @@ function sheetRows(sheet: XmlDocument, shared: readonly string[]): string[][] {
   return rows;
 }
 
-function cellValue(cell: XmlElement, shared: readonly string[]): string | undefined {
+function cellValue(cell: XmlElement, shared: readonly string[]): GridCell | undefined {
   const type = attributeValue(cell, 't');
-  if (type === 'inlineStr') return elementsByLocalName(cell, 't').map(textContent).join('');
+  if (type === 'inlineStr') return runText(cell);
   const v = firstElementByLocalName(cell, 'v');
   const raw = v ? textContent(v) : '';
+  // No type means a number; an empty number cell is simply empty.
+  if (type === undefined || type === 'n') return raw === '' ? raw : new SheetNumber(raw);
   if (type !== 's') return raw;
   // Number('') is 0, which is the index an empty v denotes.
   const index = Number(raw);

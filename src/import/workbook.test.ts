@@ -225,3 +225,30 @@ describe('parseWorkbook: sheet content', () => {
     ]);
   });
 });
+
+describe('what real spreadsheet writers store', () => {
+  it.each([
+    ['a carriage return', '信息楼_x000D_', '信息楼\r'],
+    ['an escaped escape', '_x005F_x0041_', '_x0041_'],
+    ['lower-case hex and two in a row', '_x4e00__x4E8C_', '一二'],
+    ['text that only looks like one', '_x12_ _xZZZZ_ x0041_', '_x12_ _xZZZZ_ x0041_'],
+  ])('unescapes %s in shared and inline strings', (_, stored, read) => {
+    expect(workbookGrid(sheetOfCells('<c r="A1" t="s"><v>0</v></c>', [stored]))[0]).toEqual([read]);
+    expect(workbookGrid(sheetOfCells(inlineCell('A1', stored)))[0]).toEqual([read]);
+  });
+
+  it('reads a room written with an escaped line break as the room alone', () => {
+    const grid = [sampleGrid[0], ['高等数学', '周一', 1, 2, '1-16', '信息楼_x000D_', '2026-2027-1']];
+    expect(parseWorkbook(gridWorkbook(grid), context).courses[0].room).toBe('信息楼');
+  });
+
+  it('refuses a week bitmap from a number cell, which has lost its leading zero, and reads one from a text cell', () => {
+    const header = ['课程名称', '星期', '开始节次', '结束节次', 'SKZC'];
+    const fromNumber = parseWorkbook(gridWorkbook([header, ['高等数学', 1, 1, 2, 111111111111111]]), context);
+    expect(fromNumber.errors).toEqual([{ row: 1, message: parserMessages.bitmapNotText }]);
+    const fromText = parseWorkbook(gridWorkbook([header, ['高等数学', 1, 1, 2, '0111111111111111']]), context);
+    expect(fromText.courses.map((c) => c.weeks)).toEqual(['2-16']);
+    // Every other field still reads a number cell by its stored text.
+    expect(fromText.courses[0]).toMatchObject({ day: 1, start: 1, end: 2 });
+  });
+});

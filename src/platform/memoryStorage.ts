@@ -19,6 +19,8 @@ export type StorageFault =
   | { kind: 'ignore' }
   /** A read returns other text than is stored (never valid JSON). */
   | { kind: 'misread' }
+  /** A read answers no value although one is stored. */
+  | { kind: 'empty' }
   /** Another page writes `value` under `key` just before the call. */
   | { kind: 'intrude'; key: string; value: string };
 
@@ -53,6 +55,7 @@ export class TestStorage implements KeyValueStore {
     const fault = this.enter('get', key);
     if (fault?.kind === 'throw' || this.unreadable.has(key)) throw new Error(storageErrorText);
     const value = this.data.get(key) ?? null;
+    if (fault?.kind === 'empty') return null;
     return fault?.kind === 'misread' ? misreadText(value) : value;
   }
 

@@ -5,7 +5,7 @@ import { lazy, lazyModules, notBuilt } from './lazy';
 
 window.quirnLoadAccount = lazy(notBuilt('account'));
 window.quirnLoadConnections = lazy(notBuilt('connections'));
-window.quirnLoadAcademic = lazy(notBuilt('academic import'));
+window.quirnLoadAcademic = lazy(lazyModules.academic ?? notBuilt('academic import'));
 window.quirnLoadWeather = lazy(lazyModules.weather ?? notBuilt('weather'));
 window.quirnLoadDevelopers = lazy(lazyModules.developers ?? notBuilt('developers'));
 window.quirnLoadStudentAssistant = lazy(lazyModules.studentAssistant ?? notBuilt('student assistant'));
@@ -39,4 +39,9 @@ if (nativeShell()) {
     .then(() => import('./updateNotice'))
     .then(({ initAppUpdates }) => initAppUpdates())
     .catch((error: unknown) => console.warn('update notice unavailable', error));
+}
+
+// While the course store is protected the banner's recovery button needs the import dialog.
+if (window.quirnAcademicBridge?.isProtected()) {
+  window.quirnLoadAcademic().catch((error: unknown) => console.warn('import module unavailable', error));
 }

@@ -32,6 +32,8 @@ export interface LazyModules {
   studentAssistant?: () => Promise<StudentAssistantModule>;
   /** Starts the reminder module, which publishes `quirnNative` (and on the phone takes its events). */
   reminders?: () => Promise<void>;
+  /** Loads the import module, which creates the import dialog and publishes `quirnAcademic`. */
+  academic?: () => Promise<void>;
 }
 
 export const lazyModules: LazyModules = {};

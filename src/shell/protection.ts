@@ -3,9 +3,12 @@
 import './protection.css';
 import { maxPeriod, semesterMonday, totalWeeks } from '../timetable/calendar.pure';
 import { validateCourses, type CourseList } from '../timetable/courses.pure';
+import { withAppLock } from '../platform/locks';
 import { askYesNo, byId, messageBox } from '../ui/dom';
 import { shell } from './state';
 import { updateAll } from './refresh';
+
+export const courseCommitLock = 'quirn-course-commit';
 
 export const protectionTexts = {
   unreadable: '无法读取本地课程，已暂停编辑和导入。请保留应用数据；读取权限恢复后重新启动。',
@@ -106,7 +109,9 @@ export function publishCourseStoreGlobals(): void {
     isProtected: () => shell.store.status === 'protected',
     restorePoints: () => shell.store.restorePoints(),
   };
-  window.quirnImportCourses = (list) => acceptCommittedCourses(store.write(list));
-  window.quirnRecoverCourses = (list) => acceptCommittedCourses(store.recover(list, askYesNo));
-  window.quirnRestoreCourses = (index) => acceptCommittedCourses(store.restore(index, askYesNo));
+  // Serialised across pages of the app: a second page's commit then sees the first one's text
+  // and refuses with the other-page message instead of overwriting it.
+  window.quirnImportCourses = (list) => withAppLock(courseCommitLock, () => acceptCommittedCourses(store.write(list)));
+  window.quirnRecoverCourses = (list) => withAppLock(courseCommitLock, () => acceptCommittedCourses(store.recover(list, askYesNo)));
+  window.quirnRestoreCourses = (index) => withAppLock(courseCommitLock, () => acceptCommittedCourses(store.restore(index, askYesNo)));
 }

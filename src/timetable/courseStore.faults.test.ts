@@ -64,8 +64,13 @@ function rolesOf(calls: StorageCall[]): Role[] {
 }
 
 /** The outcome a fault at a call of this role must have: 'stored' or the message. */
-function expected(fault: StorageFault, role: Role, backupProblem: string | null): string {
+function expected(fault: StorageFault, role: Role, backupProblem: string | null, hadCourses: boolean): string {
   switch (fault.kind) {
+    case 'empty':
+      // A wrong "no value" for the courses is another page's doing until proven otherwise; for
+      // the backup it is asked again, so the first restore point and the history survive.
+      if (role === 'check') return hadCourses ? storeMessages.changedElsewhere : 'stored';
+      return role === 'verifyBackup' ? storeMessages.backupFailed : 'stored';
     case 'throw':
       return { writeBackup: storeMessages.backupFailed, writeCourses: storeMessages.saveFailed, verifyCourses: 'stored' }[
         role as string
@@ -95,7 +100,7 @@ function without(entries: Record<string, string>): Record<string, string> {
 
 function faultsFor(call: StorageCall): StorageFault[] {
   const faults: StorageFault[] = [{ kind: 'throw' }, { kind: 'intrude', key: courseKey, value: otherPage }];
-  faults.push(call.op === 'get' ? { kind: 'misread' } : { kind: 'ignore' });
+  faults.push(...(call.op === 'get' ? [{ kind: 'misread' } as const, { kind: 'empty' } as const] : [{ kind: 'ignore' } as const]));
   return faults;
 }
 
@@ -136,7 +141,7 @@ describe.each(storeStates)('a commit on a $name store', (state) => {
         outcome = (error as Error).message;
       }
 
-      const want = expected(fault, role, backupProblem);
+      const want = expected(fault, role, backupProblem, before[courseKey] !== undefined);
       expect(outcome).toBe(want === 'stored' && backupProblem ? backupProblem : want);
 
       const after = storage.entries();
@@ -167,7 +172,8 @@ describe('the final course write', () => {
   it('is not reported as saved when the store drops it silently', () => {
     const storage = new TestStorage({ [courseKey]: '[]' });
     const store = createCourseStore(storage, [], { now });
-    storage.failCall(5, { kind: 'ignore' });
+    // check, backup read and its confirmation, backup write and read-back, check, course write
+    storage.failCall(6, { kind: 'ignore' });
     expect(() => store.write(newList)).toThrow(storeMessages.saveFailed);
     expect(storage.data.get(courseKey)).toBe('[]');
     expect(JSON.parse(storage.data.get(backupKey) ?? '')).toMatchObject({ rawCourses: '[]', state: 'valid' });

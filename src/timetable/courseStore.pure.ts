@@ -59,9 +59,15 @@ export const storeMessages = {
 
 type BackupValue = Record<string, unknown>;
 
-/** The stored backup value, none when absent; a damaged one blocks every commit. */
-function readBackup(storage: KeyValueStore): BackupValue | null {
-  const text = storage.getItem(backupKey);
+/**
+ * The stored backup value, none when absent; a damaged one blocks every commit. Before a commit
+ * starts a fresh backup on an empty answer, `confirmEmpty` asks once more: a flaky store or
+ * another page writing at that moment would otherwise cost the first restore point and the
+ * whole history.
+ */
+function readBackup(storage: KeyValueStore, confirmEmpty = false): BackupValue | null {
+  let text = storage.getItem(backupKey);
+  if (text === null && confirmEmpty) text = storage.getItem(backupKey);
   if (text === null) return null;
   let value: unknown;
   try {
@@ -166,7 +172,7 @@ export function createCourseStore(
   };
 
   const backUp = (): void => {
-    const old = readBackup(storage);
+    const old = readBackup(storage, true);
     const point: RestorePoint = {
       version: 1,
       savedAt: now().toISOString(),

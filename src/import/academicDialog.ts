@@ -1,0 +1,313 @@
+// The import dialog: pick a file or paste text, preview every row on the device, and only
+// after a ticked review box and a confirmation hand the list to the course store. It also
+// lists the store's restore points and restores one. It writes nothing itself.
+import type { CourseList } from '../timetable/courses.pure';
+import { StudentError } from '../studentError.pure';
+import { askYesNo, el } from '../ui/dom';
+import { parseCourseFile } from './parseCourseFile.pure';
+import { parseCourseText, type CourseParseResult } from './parseCourses.pure';
+import { importPreview, importTexts as t, restorePointLabel, reviewText, templateHeader } from './importPreview.pure';
+
+export interface AcademicDialog {
+  readonly overlay: HTMLElement;
+  open(): void;
+  close(): void;
+  isOpen(): boolean;
+}
+
+/** Local import needs no account; otherwise the sign-in state decides. */
+export function importAllowed(): boolean {
+  return window.quirnLocalAcademicAllowed === true || window.quirnAuth?.isSignedIn() === true;
+}
+
+/** A failure's text for the student, or the dialog's own text for a fault of the app. */
+function messageOf(error: unknown, fallback: string): string {
+  if (error instanceof StudentError && error.message) return error.message;
+  console.warn('import dialog:', error);
+  return fallback;
+}
+
+export function createAcademicDialog(): AcademicDialog {
+  const titleId = 'academicImportTitle';
+  const closeButton = el('button', { type: 'button', id: 'academicClose', class: 'academic-close', 'aria-label': t.closeLabel }, t.close);
+  const file = el('input', { type: 'file', id: 'academicFile', accept: t.fileAccept });
+  const text = el('textarea', {
+    id: 'academicText', rows: 4, maxlength: t.textMaxLength, placeholder: templateHeader, spellcheck: 'false',
+  });
+  const copyHeader = el('button', { type: 'button', id: 'academicCopyHeader', class: 'pill-button' }, t.copyHeader);
+  const parseButton = el('button', { type: 'submit', id: 'academicParse', class: 'primary-button' }, t.parse);
+  const status = el('p', { id: 'academicStatus', class: 'academic-status', role: 'status', 'aria-live': 'polite' });
+  const preview = el('div', { id: 'academicPreview', class: 'academic-preview' });
+  const reviewed = el('input', { type: 'checkbox', id: 'academicReviewed' });
+  const context = el('span', { id: 'academicContext' });
+  const confirmButton = el('button', { type: 'button', id: 'academicConfirm', class: 'primary-button', disabled: true }, t.confirm);
+  const confirmArea = el('div', { id: 'academicConfirmArea', class: 'academic-confirm', hidden: true },
+    el('label', { class: 'academic-review', for: 'academicReviewed' }, reviewed, context),
+    confirmButton);
+  const restoreSelect = el('select', { id: 'academicRestorePoint', class: 'select' });
+  const restoreChoice = el('div', { id: 'academicRestoreChoice', class: 'academic-restore-choice', hidden: true },
+    el('label', { for: 'academicRestorePoint' }, t.restoreLabel), restoreSelect);
+  const restoreButton = el('button', { type: 'button', id: 'academicRestore', class: 'pill-button academic-restore', hidden: true }, t.restore);
+
+  const form = el('form', { class: 'academic-form', novalidate: true },
+    el('label', { class: 'academic-label', for: 'academicFile' }, t.fileLabel),
+    file,
+    el('div', { class: 'academic-template' },
+      el('a', { href: t.templatePath, download: 'academic-template.csv', class: 'academic-template-link' }, t.templateLink),
+      copyHeader),
+    el('label', { class: 'academic-label', for: 'academicText' }, t.textLabel),
+    text,
+    parseButton);
+
+  const panel = el('section', { class: 'sheet academic-panel', role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': titleId },
+    el('div', { class: 'academic-head' },
+      el('div', {},
+        el('p', { class: 'academic-kicker' }, t.kicker),
+        el('h2', { id: titleId, class: 'academic-title' }, t.title)),
+      closeButton),
+    el('p', { class: 'academic-intro' }, t.intro),
+    el('p', { class: 'academic-help' }, t.help),
+    form,
+    status,
+    preview,
+    confirmArea,
+    restoreChoice,
+    restoreButton,
+    el('p', { class: 'academic-footer' }, t.footer));
+
+  const overlay = el('div', { id: 'academicImportOverlay', class: 'overlay academic-import-overlay', 'aria-hidden': 'true' }, panel);
+
+  let pendingCourses: CourseList | null = null;
+  let parseGeneration = 0;
+  let opener: HTMLElement | null = null;
+
+  const setStatus = (message: string) => {
+    status.textContent = message;
+  };
+
+  const updateConfirm = () => {
+    confirmButton.disabled = !(pendingCourses !== null && reviewed.checked);
+  };
+
+  const resetImportParse = () => {
+    parseGeneration += 1;
+    pendingCourses = null;
+    preview.replaceChildren();
+    confirmArea.hidden = true;
+    reviewed.checked = false;
+    confirmButton.disabled = true;
+    parseButton.disabled = false;
+  };
+
+  const resetForm = () => {
+    form.reset();
+    file.value = '';
+    text.value = '';
+  };
+
+  const renderRestorePoints = () => {
+    const bridge = window.quirnAcademicBridge;
+    try {
+      const points = bridge ? bridge.restorePoints() : [];
+      restoreSelect.replaceChildren(...points.map((point) =>
+        el('option', { value: point.index, disabled: !point.valid }, restorePointLabel(point))));
+      const first = points.find((point) => point.valid);
+      if (first) restoreSelect.value = String(first.index);
+      restoreChoice.hidden = points.length === 0;
+      restoreButton.hidden = first === undefined;
+    } catch (error) {
+      restoreSelect.replaceChildren();
+      restoreChoice.hidden = true;
+      restoreButton.hidden = true;
+      setStatus(messageOf(error, t.restorePointsFailed));
+    }
+  };
+
+  const renderImportPreview = (result: CourseParseResult) => {
+    const shown = importPreview(result);
+    const nodes: Node[] = [
+      ...shown.errors.map((line) => el('p', { class: 'academic-error' }, line)),
+      ...shown.warnings.map((line) => el('p', { class: 'academic-warning' }, line)),
+    ];
+    if (shown.terms !== null) nodes.push(el('p', { class: 'academic-terms' }, shown.terms));
+    for (const course of shown.courses) {
+      nodes.push(el('div', { class: 'academic-course-preview' }, el('strong', {}, course.name), el('span', {}, course.line)));
+    }
+    preview.replaceChildren(...nodes);
+    setStatus(shown.status);
+    if (!shown.importable) return;
+    const bridge = window.quirnAcademicBridge;
+    try {
+      if (!bridge) throw new StudentError(t.importFailed);
+      bridge.validate(result.courses);
+    } catch (error) {
+      setStatus(messageOf(error, t.importFailed));
+      return;
+    }
+    pendingCourses = result.courses;
+    context.textContent = reviewText(bridge.context());
+    confirmArea.hidden = false;
+    updateConfirm();
+  };
+
+  const parse = async () => {
+    if (!importAllowed()) return;
+    resetImportParse();
+    const generation = parseGeneration;
+    const pasted = text.value.trim();
+    const picked = file.files?.[0] ?? null;
+    if (pasted !== '' && picked) {
+      setStatus(t.bothGiven);
+      return;
+    }
+    parseButton.disabled = true;
+    setStatus(t.parsing);
+    const current = () => generation === parseGeneration && importAllowed();
+    try {
+      const bridge = window.quirnAcademicBridge;
+      const parseContext = bridge ? bridge.context() : {};
+      const result = picked ? await parseCourseFile(picked, parseContext) : parseCourseText(pasted, parseContext);
+      if (!current()) return;
+      renderImportPreview(result);
+    } catch (error) {
+      if (generation !== parseGeneration) return;
+      setStatus(messageOf(error, t.parseFailed));
+    } finally {
+      if (generation === parseGeneration) parseButton.disabled = false;
+    }
+  };
+
+  // The store's doors wait for the commit lock shared by the app's pages; the button stays
+  // disabled meanwhile so one press makes one commit.
+  const confirmImport = async () => {
+    if (!importAllowed() || pendingCourses === null || !reviewed.checked) return;
+    const list = pendingCourses;
+    const bridge = window.quirnAcademicBridge;
+    confirmButton.disabled = true;
+    try {
+      if (!bridge) throw new StudentError(t.importFailed);
+      bridge.validate(list);
+      if (bridge.isProtected()) {
+        const recover = window.quirnRecoverCourses;
+        if (!recover) throw new StudentError(t.importFailed);
+        if (!(await recover(list))) return;
+      } else {
+        if (!askYesNo(t.importQuestion)) return;
+        const write = window.quirnImportCourses;
+        if (!write) throw new StudentError(t.importFailed);
+        await write(list);
+      }
+    } catch (error) {
+      setStatus(messageOf(error, t.importFailed));
+      return;
+    } finally {
+      updateConfirm();
+    }
+    resetImportParse();
+    resetForm();
+    renderRestorePoints();
+    setStatus(t.imported);
+  };
+
+  const restore = async () => {
+    if (!importAllowed()) return;
+    restoreButton.disabled = true;
+    try {
+      const restoreCourses = window.quirnRestoreCourses;
+      if (!restoreCourses) throw new StudentError(t.restoreFailed);
+      if (!(await restoreCourses(Number(restoreSelect.value)))) return;
+    } catch (error) {
+      setStatus(messageOf(error, t.restoreFailed));
+      return;
+    } finally {
+      restoreButton.disabled = false;
+    }
+    resetImportParse();
+    renderRestorePoints();
+    setStatus(t.restored);
+  };
+
+  const copyTemplateHeader = async () => {
+    try {
+      if (!navigator.clipboard?.writeText) throw new Error('no clipboard');
+      await navigator.clipboard.writeText(templateHeader);
+      setStatus(t.headerCopied);
+    } catch {
+      text.value = templateHeader;
+      resetImportParse();
+      setStatus(t.headerInText);
+    }
+  };
+
+  const isOpen = () => overlay.classList.contains('open');
+
+  const open = () => {
+    if (!importAllowed()) {
+      window.quirnAuth?.requestLogin();
+      return;
+    }
+    const active = document.activeElement;
+    opener = active instanceof HTMLElement && !overlay.contains(active) ? active : null;
+    resetImportParse();
+    overlay.classList.add('open');
+    overlay.setAttribute('aria-hidden', 'false');
+    renderRestorePoints();
+    closeButton.focus({ preventScroll: true });
+  };
+
+  const close = () => {
+    resetImportParse();
+    overlay.classList.remove('open');
+    overlay.setAttribute('aria-hidden', 'true');
+    resetForm();
+    setStatus('');
+    parseButton.disabled = false;
+    // The developer page's card button when it is on screen, else whatever opened the dialog.
+    const card = document.getElementById('academicImportOpen');
+    const target = card && card.getClientRects().length > 0 ? card : opener;
+    opener = null;
+    target?.focus({ preventScroll: true });
+  };
+
+  // Tab and Shift+Tab wrap among the enabled, displayed controls of the dialog.
+  const focusable = (): HTMLElement[] =>
+    [...overlay.querySelectorAll<HTMLElement>('button, a[href], input, textarea, select')].filter((node) =>
+      !(node as HTMLButtonElement).disabled && node.getClientRects().length > 0);
+
+  overlay.addEventListener('keydown', (event) => {
+    if (event.key !== 'Tab') return;
+    const nodes = focusable();
+    if (nodes.length === 0) return;
+    const first = nodes[0];
+    const last = nodes[nodes.length - 1];
+    if (event.shiftKey && document.activeElement === first) {
+      event.preventDefault();
+      last.focus();
+    } else if (!event.shiftKey && document.activeElement === last) {
+      event.preventDefault();
+      first.focus();
+    }
+  });
+  overlay.addEventListener('click', (event) => {
+    if (event.target === overlay) close();
+  });
+  closeButton.addEventListener('click', close);
+  file.addEventListener('change', () => {
+    resetImportParse();
+    setStatus('');
+  });
+  text.addEventListener('input', () => {
+    resetImportParse();
+    setStatus('');
+  });
+  copyHeader.addEventListener('click', () => void copyTemplateHeader());
+  form.addEventListener('submit', (event) => {
+    event.preventDefault();
+    void parse();
+  });
+  reviewed.addEventListener('change', updateConfirm);
+  confirmButton.addEventListener('click', () => void confirmImport());
+  restoreButton.addEventListener('click', () => void restore());
+
+  return { overlay, open, close, isOpen };
+}

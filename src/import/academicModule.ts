@@ -1,0 +1,15 @@
+// The import module, loaded lazily through `quirnLoadAcademic`: creates the dialog's overlay
+// once, appends it to the page and publishes `quirnAcademic`.
+import { onAppEvent } from '../globals';
+import { createAcademicDialog, importAllowed } from './academicDialog';
+import './academicDialog.css';
+
+const dialog = createAcademicDialog();
+document.body.append(dialog.overlay);
+
+window.quirnAcademic = { open: dialog.open, close: dialog.close };
+
+// Signing out may close the gate; an open dialog must not stay usable behind it.
+onAppEvent('quirn-auth-change', () => {
+  if (dialog.isOpen() && !importAllowed()) dialog.close();
+});

@@ -1,0 +1,107 @@
+// The current courses taken out of the app again, made on the device: a CSV in the import
+// template's six columns, and an iCalendar file of the semester's class meetings.
+import ical, { ICalEventRepeatingFreq } from 'ical-generator';
+import { DateTime } from 'luxon';
+import { periodTimes, semesterMonday, totalWeeks } from '../timetable/calendar.pure';
+import { parseCourseWeekRange, weekInRange, type CourseRecord } from '../timetable/courses.pure';
+import { templateHeader } from './importPreview.pure';
+
+export const exportFiles = {
+  csvName: 'quirn-courses.csv',
+  csvType: 'text/csv;charset=utf-8',
+  icsName: 'quirn-timetable.ics',
+  icsType: 'text/calendar;charset=utf-8',
+} as const;
+
+/** The wall clock of the campus; the period times are its local times. */
+export const campusTimeZone = 'Asia/Shanghai';
+
+// A text cell is always quoted, so commas, quote marks and line breaks inside it stay text.
+function quoted(text: string): string {
+  return `"${text.replaceAll('"', '""')}"`;
+}
+
+/**
+ * The byte-order mark, the template header and one row per course. The import reads it back
+ * to the same meetings in the same order (week texts with 单/双 come back split into runs).
+ */
+export function coursesCsv(courses: readonly CourseRecord[]): string {
+  const rows = courses.map((course) => [
+    quoted(String(course.name)),
+    String(course.day),
+    String(course.start),
+    String(course.end),
+    quoted(String(course.weeks)),
+    quoted(typeof course.room === 'string' ? course.room : ''),
+  ].join(','));
+  return `\ufeff${[templateHeader, ...rows].join('\r\n')}\r\n`;
+}
+
+/** The semester weeks 1–20 in which a course meets, ascending. */
+export function meetingWeeks(course: CourseRecord): number[] {
+  const range = parseCourseWeekRange(course.weeks);
+  if (!range) return [];
+  const weeks: number[] = [];
+  for (let week = range.first; week <= Math.min(range.last, totalWeeks); week += 1) {
+    if (weekInRange(range, week)) weeks.push(week);
+  }
+  return weeks;
+}
+
+// Mainland China has kept UTC+8 without daylight saving since 1991.
+const shanghaiZone = [
+  'BEGIN:VTIMEZONE',
+  `TZID:${campusTimeZone}`,
+  `X-LIC-LOCATION:${campusTimeZone}`,
+  'BEGIN:STANDARD',
+  'TZOFFSETFROM:+0800',
+  'TZOFFSETTO:+0800',
+  'TZNAME:CST',
+  'DTSTART:19700101T000000',
+  'END:STANDARD',
+  'END:VTIMEZONE',
+].join('\r\n');
+
+// iCalendar text carries no control characters but the tab and the line feed.
+// eslint-disable-next-line no-control-regex -- exactly the characters the format forbids
+const forbiddenControls = /[\u0000-\u0008\u000b-\u001f\u007f]/g;
+
+export function calendarText(text: string): string {
+  return text.replace(/\r\n?/g, '\n').replace(forbiddenControls, '');
+}
+
+function campusTime(week: number, day: number, clock: string): DateTime {
+  const [hour, minute] = clock.split(':').map(Number);
+  return DateTime.fromISO(semesterMonday, { zone: campusTimeZone })
+    .plus({ days: (week - 1) * 7 + (day - 1) })
+    .set({ hour, minute, second: 0, millisecond: 0 });
+}
+
+/**
+ * One event per course, repeating weekly (every other week for 单/双) exactly over the weeks
+ * it meets within the semester. `stamp` is the moment the file is made.
+ */
+export function timetableCalendar(courses: readonly CourseRecord[], stamp: Date): string {
+  const calendar = ical({ name: 'Quirn Campus 课表', prodId: { company: 'Quirn', product: 'Campus', language: 'ZH' } });
+  calendar.timezone({ name: campusTimeZone, generator: () => shanghaiZone });
+  courses.forEach((course, index) => {
+    const weeks = meetingWeeks(course);
+    if (weeks.length === 0) return;
+    const step = weeks.length > 1 ? weeks[1] - weeks[0] : 1;
+    const first = weeks[0];
+    const room = typeof course.room === 'string' ? calendarText(course.room).trim() : '';
+    calendar.createEvent({
+      id: `course-${index + 1}-w${first}@quirn-campus`,
+      // Written in the calendar's zone, as the library writes every time of a zoned calendar.
+      stamp: DateTime.fromJSDate(stamp, { zone: campusTimeZone }),
+      timezone: campusTimeZone,
+      start: campusTime(first, course.day, periodTimes[course.start - 1].start),
+      end: campusTime(first, course.day, periodTimes[course.end - 1].end),
+      summary: calendarText(String(course.name)),
+      location: room === '' ? null : room,
+      description: `第 ${course.start}–${course.end} 节 · ${String(course.weeks)} 周`,
+      repeating: weeks.length > 1 ? { freq: ICalEventRepeatingFreq.WEEKLY, interval: step, count: weeks.length } : null,
+    });
+  });
+  return calendar.toString();
+}
