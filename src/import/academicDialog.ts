@@ -27,6 +27,12 @@ function messageOf(error: unknown, fallback: string): string {
   return fallback;
 }
 
+/** On screen: laid out and not inside a hidden overlay. */
+function shown(node: HTMLElement): boolean {
+  if (typeof node.checkVisibility === 'function') return node.checkVisibility({ visibilityProperty: true });
+  return node.getClientRects().length > 0;
+}
+
 export function createAcademicDialog(): AcademicDialog {
   const titleId = 'academicImportTitle';
   const closeButton = el('button', { type: 'button', id: 'academicClose', class: 'academic-close', 'aria-label': t.closeLabel }, t.close);
@@ -264,7 +270,7 @@ export function createAcademicDialog(): AcademicDialog {
     parseButton.disabled = false;
     // The developer page's card button when it is on screen, else whatever opened the dialog.
     const card = document.getElementById('academicImportOpen');
-    const target = card && card.getClientRects().length > 0 ? card : opener;
+    const target = card && shown(card) ? card : opener;
     opener = null;
     target?.focus({ preventScroll: true });
   };
