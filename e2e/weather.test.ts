@@ -2,10 +2,10 @@
 // card, fed by the stand-in stream under a controlled clock, with the offline cache.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { homeReady, openApp, seriousViolations, useBrowser, type AppPage } from './harness';
+import { weatherCacheKey as cacheKey } from '../src/weather/weather.pure';
+import { closeChecked, homeReady, nightKey, openApp, readStorage, seriousViolations, useBrowser, type AppPage } from './harness';
 
 const browser = useBrowser();
-const cacheKey = 'quirn-weather-campus-v1';
 
 interface WeatherOpen {
   scenario: string;
@@ -43,7 +43,7 @@ async function openWeather(options: WeatherOpen): Promise<AppPage> {
   const time = options.time ?? '2026-09-08T10:00:00';
   const params: Record<string, string> = { scenario: options.scenario, now: `${time}+08:00` };
   if (options.every) params.every = String(options.every);
-  const storage = { ...options.storage, ...(options.night ? { 'quirn-campus-night': 'true' } : {}) };
+  const storage = { ...options.storage, ...(options.night ? { [nightKey]: 'true' } : {}) };
   const app = await openApp(browser(), { time, storage, initScript: streamProbe(params) });
   await homeReady(app.page);
   await app.page.waitForSelector('#todayWeather .today-weather-button');
@@ -68,8 +68,8 @@ const card = (page: Page) => page.locator('#weatherDialog .campus-weather');
 const networkFailure = /^Failed to load resource: (the server responded with a status of (404|503)|net::ERR_INCOMPLETE_CHUNKED_ENCODING)/;
 
 async function finish(app: AppPage, expectedNetworkFailures = false): Promise<void> {
-  expect(app.errors.filter((e) => !(expectedNetworkFailures && networkFailure.test(e)))).toEqual([]);
-  await app.context.close();
+  if (expectedNetworkFailures) app.errors.splice(0, app.errors.length, ...app.errors.filter((e) => !networkFailure.test(e)));
+  await closeChecked(app);
 }
 
 describe('live weather', () => {
@@ -202,7 +202,7 @@ describe('the offline cache', () => {
       await expect.poll(() => page.locator('#todayWeather').innerText()).toContain('23.5°');
       await openDialog(page);
       await expect.poll(() => stateLines(page)).toContain('当前离线，显示上次获取的数据');
-      expect(JSON.parse(await page.evaluate((key) => localStorage.getItem(key) ?? '', cacheKey)).current.stale).toBe(false);
+      expect(JSON.parse((await readStorage(page, cacheKey)) ?? '').current.stale).toBe(false);
       await finish(app, true);
     }
   });
@@ -216,7 +216,7 @@ describe('the offline cache', () => {
     expect(await button(page).innerText()).toContain('天气暂不可用');
     await openDialog(page);
     expect(await stateLines(page)).toEqual(['天气服务繁忙，请稍后再试', '今日预报暂不完整，无法判断是否需要带伞。', '预报：预报缓存已过期']);
-    expect(await page.evaluate((key) => localStorage.getItem(key), cacheKey)).toBe(cache);
+    expect(await readStorage(page, cacheKey)).toBe(cache);
     await finish(app);
   });
 
@@ -225,7 +225,7 @@ describe('the offline cache', () => {
     const { page } = app;
     await waitForMessages(page, 5);
     expect(await button(page).innerText()).toContain('天气连接中');
-    expect(await page.evaluate((key) => localStorage.getItem(key), cacheKey)).toBeNull();
+    expect(await readStorage(page, cacheKey)).toBeNull();
     await finish(app);
   });
 });

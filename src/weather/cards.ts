@@ -1,10 +1,11 @@
 // The weather cards: the header button of the today view, the weather dialog and the full
 // card. One routine draws them all from the weather state; each drawing replaces the last,
 // carrying over only whether a forecast section was open.
+import { isRecord } from '../timetable/courses.pure';
 import { el } from '../ui/dom';
 import { formatFetchTime, formatForecastDay, formatReading } from './format.pure';
 import {
-  conditionCode, forecastDays, isObject, umbrellaAdvice, umbrellaTexts, weatherErrorText,
+  conditionCode, forecastDays, umbrellaAdvice, umbrellaTexts, weatherErrorText,
   type CurrentBlock, type ForecastBlock, type WeatherRecord,
 } from './weather.pure';
 import './weather.css';
@@ -22,7 +23,7 @@ const fallbackIcon = '999';
 
 /** An icon image for a condition; a file that fails to load falls back to "999" once. */
 export function weatherIcon(condition: unknown, iconFolder: string): HTMLImageElement {
-  const { code, text } = isObject(condition) ? condition : {};
+  const { code, text } = isRecord(condition) ? condition : {};
   const file = (name: string) => `${iconFolder}${name}.svg`;
   const img = el('img', {
     class: 'campus-weather-icon',
@@ -61,7 +62,7 @@ function outsideLink(href: string, text: string, title?: string): HTMLAnchorElem
 }
 
 const attributionTexts = (block: unknown): string[] =>
-  isObject(block) && Array.isArray(block.attributions) ? block.attributions.filter((t): t is string => typeof t === 'string' && t.trim() !== '') : [];
+  isRecord(block) && Array.isArray(block.attributions) ? block.attributions.filter((t): t is string => typeof t === 'string' && t.trim() !== '') : [];
 
 /** Appends the attribution line: the provider first, then each distinct source notice once. */
 export function renderAttribution(card: HTMLElement, blocks: unknown[], providerSite: string): void {
@@ -93,14 +94,14 @@ export function renderTodayWeather(element: HTMLElement, source: WeatherSource):
     element.replaceChildren(button);
   }
   button.setAttribute('aria-label', `查看校园天气预报，${label}`);
-  const current = state && isObject(state.current) ? state.current : null;
+  const current = state && isRecord(state.current) ? state.current : null;
   const live = current?.available === true;
   button.classList.toggle('weather-unavailable', !live);
   const summary = el('span', { class: 'today-weather-summary' });
   let icon: HTMLImageElement;
   if (live && current) {
     icon = weatherIcon(current.condition, source.iconFolder);
-    const text = isObject(current.condition) && typeof current.condition.text === 'string' ? current.condition.text : '';
+    const text = isRecord(current.condition) && typeof current.condition.text === 'string' ? current.condition.text : '';
     summary.append(el('b', {}, formatReading(current.temperature, '°')), text ? el('span', { class: 'today-weather-text' }, text) : '', el('span', { class: 'weather-chevron', 'aria-hidden': 'true' }, '›'));
   } else {
     icon = weatherIcon({ code: fallbackIcon, text: '天气' }, source.iconFolder);
@@ -152,7 +153,7 @@ const textOf = (value: unknown): string => (typeof value === 'string' ? value : 
 
 function currentRow(current: CurrentBlock, source: WeatherSource): HTMLElement {
   const stale = current.stale === true;
-  const condition = isObject(current.condition) ? current.condition : {};
+  const condition = isRecord(current.condition) ? current.condition : {};
   const info = el('div', { class: 'campus-weather-info' },
     el('b', { class: 'campus-weather-now' }, textOf(condition.text) || '—'),
     el('span', {}, `湿度 ${formatReading(current.humidity, '%')} · 风速 ${formatReading(current.wind_speed, ' m/s')}`),
@@ -170,7 +171,7 @@ function forecastSection(forecast: ForecastBlock, open: boolean, source: Weather
   const title = forecast.stale === true ? '未来天气 · 缓存' : '未来天气';
   const list = el('ul', { class: 'campus-weather-days' });
   for (const day of forecastDays(forecast)) {
-    const condition = isObject(day.condition) ? day.condition : {};
+    const condition = isRecord(day.condition) ? day.condition : {};
     list.append(el('li', { class: 'campus-weather-day' },
       el('span', { class: 'campus-weather-date' }, formatForecastDay(day.date)),
       weatherIcon(day.condition, source.iconFolder),
@@ -203,8 +204,8 @@ export function renderWeatherCard(element: HTMLElement, source: WeatherSource): 
     element.replaceChildren(card);
     return;
   }
-  const current: CurrentBlock = isObject(state.current) ? state.current : {};
-  const forecast: ForecastBlock = isObject(state.forecast) ? state.forecast : {};
+  const current: CurrentBlock = isRecord(state.current) ? state.current : {};
+  const forecast: ForecastBlock = isRecord(state.forecast) ? state.forecast : {};
   if (current.available === true) {
     card.append(currentRow(current, source));
     if (current.stale === true) {

@@ -1,5 +1,6 @@
 // The campus weather record, its offline cache and the umbrella advice. Every value comes
 // from the service host or the local store, so nothing here trusts a field's type.
+import { isRecord } from '../timetable/courses.pure';
 
 export interface WeatherCondition {
   code?: unknown;
@@ -80,13 +81,9 @@ export function weatherErrorText(code: unknown): string {
   return (typeof code === 'string' && errorTexts.get(code)) || generalWeatherError;
 }
 
-export function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** A stream message fit to become the state: both blocks present as objects. */
 export function isWeatherRecord(value: unknown): value is WeatherRecord {
-  return isObject(value) && isObject(value.current) && isObject(value.forecast);
+  return isRecord(value) && isRecord(value.current) && isRecord(value.forecast);
 }
 
 // China has kept UTC+8 without daylight saving since 1991, so a fixed offset gives the
@@ -133,7 +130,7 @@ export function parseDateTime(value: unknown): number | null {
 }
 
 function conditionOf(value: unknown): WeatherCondition {
-  return isObject(value) ? value : {};
+  return isRecord(value) ? value : {};
 }
 
 /** The numeric reading of a condition code: a number, or a text of digits only. */
@@ -164,13 +161,13 @@ function isKnown(condition: unknown): boolean {
 
 /** The forecast's days that are records, in their order; nothing when the list is missing. */
 export function forecastDays(block: ForecastBlock | undefined): ForecastDay[] {
-  return block && Array.isArray(block.days) ? block.days.filter(isObject) : [];
+  return block && Array.isArray(block.days) ? block.days.filter(isRecord) : [];
 }
 
 export function umbrellaAdvice(record: WeatherRecord | null | undefined, now: Date): AdviceKey {
   if (!record) return 'unknown';
-  const current = isObject(record.current) ? record.current : {};
-  const forecast = isObject(record.forecast) ? record.forecast : {};
+  const current = isRecord(record.current) ? record.current : {};
+  const forecast = isRecord(record.forecast) ? record.forecast : {};
   const today = shanghaiDate(now);
   const todayForecast = forecast.available === true ? forecastDays(forecast).find((day) => day.date === today) : undefined;
   const rainNow = current.available === true && isRainy(current.condition);
@@ -185,7 +182,7 @@ export function umbrellaAdvice(record: WeatherRecord | null | undefined, now: Da
 const unavailable = (): { available: false } => ({ available: false });
 
 function cachedBlock<T extends CurrentBlock | ForecastBlock>(value: unknown, maxAge: number, now: number): T | { available: false } {
-  if (!isObject(value) || value.available !== true) return unavailable();
+  if (!isRecord(value) || value.available !== true) return unavailable();
   const fetched = parseDateTime(value.retrieved_at);
   if (fetched === null) return unavailable();
   const age = now - fetched;
@@ -205,7 +202,7 @@ export function readWeatherCache(raw: string | null | undefined, now: Date): Wea
   } catch {
     return null;
   }
-  if (!isObject(parsed)) return null;
+  if (!isRecord(parsed)) return null;
   const at = now.getTime();
   const current = cachedBlock<CurrentBlock>(parsed.current, currentMaxAgeMs, at);
   let forecast: ForecastBlock = cachedBlock<ForecastBlock>(parsed.forecast, forecastMaxAgeMs, at);
