@@ -104,7 +104,8 @@ function extraOf(value: unknown): ReminderExtra | null {
 function pendingOf(schema: BridgeNotificationSchema): PendingNotification {
   const pending: PendingNotification = { id: schema.id, title: schema.title, body: schema.body, extra: extraOf(schema.extra) };
   // Across the bridge the time arrives as text or a number, not as a Date.
-  const at = schema.schedule?.at === undefined ? null : new Date(schema.schedule.at as unknown as string);
+  const when: unknown = schema.schedule?.at;
+  const at = when === undefined ? null : new Date(when instanceof Date ? when.getTime() : (when as string));
   if (at && !Number.isNaN(at.getTime())) pending.at = at;
   return pending;
 }

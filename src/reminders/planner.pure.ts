@@ -160,18 +160,34 @@ function numberInPlace(
   hash: (key: string) => number = fnv1a,
 ): ReminderRequest[] {
   if (requests.size > idRange) throw new RangeError('too many reminders for one id range');
+  // Ids depend only on the set of keys: the same set as last time gets the same ids without sorting.
+  const last = hash === fnv1a ? lastNumbering.get(base) : undefined;
+  if (last && last.ids.size === requests.size && [...requests.keys()].every((key) => last.ids.has(key))) {
+    return last.order.map((key) => {
+      const request = requests.get(key) as ReminderRequest;
+      request.id = last.ids.get(key) as number;
+      return request;
+    });
+  }
   // The default sort compares UTF-16 code units, with no locale rules.
   const keys = [...requests.keys()].sort();
   const taken = new Set<number>();
-  return keys.map((key) => {
+  const ids = new Map<string, number>();
+  const numbered = keys.map((key) => {
     let id = reminderId(key, base, hash);
     while (taken.has(id)) id = base + ((id - base + 1) % idRange);
     taken.add(id);
+    ids.set(key, id);
     const request = requests.get(key) as ReminderRequest;
     request.id = id;
     return request;
   });
+  if (hash === fnv1a) lastNumbering.set(base, { order: keys, ids });
+  return numbered;
 }
+
+/** The last numbering of each id range; reused only for exactly the same set of keys. */
+const lastNumbering = new Map<number, { order: string[]; ids: Map<string, number> }>();
 
 const clockPattern = /^(\d{2}):(\d{2})$/;
 
@@ -261,6 +277,26 @@ export function planCourseReminders(
   return numberInPlace(planned, courseIdBase);
 }
 
+/** What a note's reminder is made of, kept per note object while the note and its context stay the same. */
+interface NoteParts {
+  week: unknown;
+  day: unknown;
+  period: unknown;
+  id: unknown;
+  title: unknown;
+  monday: string;
+  clock: string;
+  exact: boolean;
+  momentMs: number;
+  key: string;
+  body: string;
+  signature: string;
+}
+
+// Every sync plans every note again; most notes are unchanged, so their texts are reused. The
+// cache changes no answer: an entry counts only while each input it was made from is the same.
+const noteParts = new WeakMap<object, NoteParts>();
+
 /** A reminder 10 minutes before the period of every future note; no horizon. */
 export function planNoteReminders(
   notes: readonly ScheduleNote[],
@@ -278,14 +314,30 @@ export function planNoteReminders(
   for (const note of notes) {
     const clock = clockOf(starts, note.period);
     if (!clock) continue;
-    // The Date constructor carries day overflow into months and years; a date out of range is NaN.
-    const startMs = new Date(year, month, day + (note.week - 1) * 7 + (note.day - 1), clock.hours, clock.minutes).getTime();
-    const momentMs = startMs - noteLeadMinutes * minuteMs;
-    if (Number.isNaN(momentMs) || momentMs <= nowMs) continue;
-    const moment = new Date(momentMs);
-    const key = noteReminderKey(note);
-    const body = `${clock.text} · ${note.title}`;
-    planned.set(key, numberedRequest(key, 'note', moment, noteReminderTitle, body, exact));
+    let parts = noteParts.get(note);
+    if (
+      !parts || parts.week !== note.week || parts.day !== note.day || parts.period !== note.period || parts.id !== note.id ||
+      parts.title !== note.title || parts.monday !== semesterMonday || parts.clock !== clock.text || parts.exact !== exact
+    ) {
+      // The Date constructor carries day overflow into months and years; a date out of range is NaN.
+      const startMs = new Date(year, month, day + (note.week - 1) * 7 + (note.day - 1), clock.hours, clock.minutes).getTime();
+      const momentMs = startMs - noteLeadMinutes * minuteMs;
+      const key = noteReminderKey(note);
+      const body = `${clock.text} · ${note.title}`;
+      const signature = Number.isNaN(momentMs) ? '' : reminderSignature(key, new Date(momentMs), noteReminderTitle, body, exact);
+      parts = { week: note.week, day: note.day, period: note.period, id: note.id, title: note.title, monday: semesterMonday, clock: clock.text, exact, momentMs, key, body, signature };
+      noteParts.set(note, parts);
+    }
+    if (Number.isNaN(parts.momentMs) || parts.momentMs <= nowMs) continue;
+    planned.set(parts.key, {
+      id: 0,
+      title: noteReminderTitle,
+      body: parts.body,
+      isExactNotification: exact,
+      isExactMandatory: false,
+      schedule: { at: new Date(parts.momentMs), allowWhileIdle: false },
+      extra: { quirnReminder: 'note', signature: parts.signature },
+    });
   }
   return numberInPlace(planned, noteIdBase);
 }

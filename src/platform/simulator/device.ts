@@ -97,8 +97,22 @@ export class DeviceError extends Error {
 
 const maxTimer = 2_000_000_000;
 
+/** A copy the app cannot share with the phone, as across a real bridge. Flat records, the common case, go fast. */
 function copy<T>(value: T): T {
-  return value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T);
+  if (value === undefined || value === null || typeof value !== 'object') return value;
+  if (!Array.isArray(value)) {
+    const record = value as Record<string, unknown>;
+    let flat = true;
+    for (const key in record) {
+      const field = record[key];
+      if (field !== null && typeof field === 'object') {
+        flat = false;
+        break;
+      }
+    }
+    if (flat && Object.getPrototypeOf(record) === Object.prototype) return { ...record } as T;
+  }
+  return JSON.parse(JSON.stringify(value)) as T;
 }
 
 function toMs(at: unknown): number | undefined {
@@ -163,6 +177,8 @@ export class SimulatedDevice {
   private nextWarning: { code: string; message: string } | null = null;
   private readonly refused = new Set<number>();
   private timer: ReturnType<typeof setTimeout> | null = null;
+  /** The pending list as last answered: frozen, so one answer can serve until the list changes. */
+  private pendingAnswer: readonly BridgeNotificationSchema[] | null = null;
   private readonly plugins = new Map<string, { module: SimulatedPluginModule; context: SimulatedPluginContext; impl: object }>();
   private readonly now: () => number;
 
@@ -304,6 +320,8 @@ export class SimulatedDevice {
 
   /** Sets the one timer for the earliest pending alarm. */
   private arm(): void {
+    // Every change of the pending list passes here.
+    this.pendingAnswer = null;
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
     if (this.state.pending.length === 0) return;
@@ -568,7 +586,13 @@ export class SimulatedDevice {
         this.changed();
       },
       getPending: async () => {
-        return { notifications: [...s.pending].sort((a, b) => a.id - b.id).map((n) => this.schemaOf(n)) };
+        this.pendingAnswer ??= [...s.pending].sort((a, b) => a.id - b.id).map((n) => {
+          const schema = this.schemaOf(n);
+          if (schema.extra && typeof schema.extra === 'object') Object.freeze(schema.extra);
+          if (schema.schedule) Object.freeze(schema.schedule);
+          return Object.freeze(schema);
+        });
+        return { notifications: [...this.pendingAnswer] };
       },
       cancel: async (options) => {
         const ids = new Set(options.notifications.map((n) => n.id));
@@ -587,6 +611,7 @@ export class SimulatedDevice {
         let warning = this.nextWarning;
         this.nextWarning = null;
         const scheduled: { id: number }[] = [];
+        const added: StoredNotification[] = [];
         for (const n of list) {
           if (this.refused.has(n.id)) continue;
           const wantsExact = n.isExactNotification !== false;
@@ -601,10 +626,13 @@ export class SimulatedDevice {
             channelId: n.channelId,
             exact: wantsExact && !exactRefused,
           };
-          s.pending = s.pending.filter((p) => p.id !== n.id);
-          s.pending.push(stored);
+          added.push(stored);
           scheduled.push({ id: n.id });
         }
+        // Scheduling an id that is pending replaces it; within one call the last one counts.
+        const replaced = new Set(added.map((n) => n.id));
+        const last = new Map(added.map((n) => [n.id, n]));
+        s.pending = [...s.pending.filter((p) => !replaced.has(p.id)), ...last.values()];
         this.arm();
         this.changed();
         return warning ? { notifications: scheduled, warning } : { notifications: scheduled };
