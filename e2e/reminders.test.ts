@@ -13,6 +13,9 @@ const courses = [
   { name: '大学英语', day: 3, start: 5, end: 6, weeks: '1-16' },
 ];
 const prefsKey = 'quirn-course-reminder-preferences-v1';
+const notesKey = 'quirn-campus-schedules-v1';
+// Wednesday of week 1, period 5 (14:30): reminded at 14:20.
+const note = { id: 'n1', day: 3, period: 5, week: 1, title: '交实验报告', location: '' };
 const enabled = (lead = 15) => JSON.stringify({ enabled: true, lead, asked: false });
 
 // Monday of week 1, before the first class: two of each course fall in the next 14 days.
@@ -81,14 +84,15 @@ describe('class reminders on the phone', () => {
     await app.context.close();
   });
 
-  it('exact alarms refused: the status says so and no class reminder is pending', async () => {
+  it('exact alarms refused: the status says so, no class reminder is pending, notes are reminded inexactly', async () => {
     const app = await onPhone({ permission: 'granted', exactAlarms: false, pending: [
       { id: 1_000_000_007, title: '上课提醒', body: 'old', schedule: { at: '2026-09-08T08:15:00+08:00' }, extra: { quirnReminder: 'course', signature: 'x' } },
-    ] });
+    ] }, { [notesKey]: JSON.stringify([note]), 'quirn-notify': 'true' });
     const { page } = app;
     await openSettings(page);
     await expect.poll(() => status(page)).toBe('通知权限：已允许。精确闹钟：未允许。提醒未启用。请允许精确闹钟，用于准时提醒上课。');
     await expect.poll(() => classReminders(page)).toEqual([]);
+    expect((await pending(page)).map((n) => [n.title, n.body, n.exact])).toEqual([['日程提醒', '14:30 · 交实验报告', false]]);
     expect(await page.locator('#courseReminderExact').isVisible()).toBe(true);
 
     // The student allows them on the system page and comes back: the reminders are filled in.
@@ -185,7 +189,9 @@ describe('the phone\'s events', () => {
     const app = await onPhone({ permission: 'granted' });
     const { page } = app;
     await expect.poll(() => status(page)).toBe(scheduled(6));
-    await page.locator('#viewToggle').click();
+    await openSettings(page);
+    await page.locator('#editScheduleBtn').click();
+    await expect.poll(() => page.locator('#editBanner').isVisible()).toBe(true);
     await openSettings(page);
     await page.evaluate(() => {
       window.quirnSimulator!.fireNext();
@@ -193,6 +199,14 @@ describe('the phone\'s events', () => {
     });
     await expect.poll(() => page.locator('#settingsOverlay').getAttribute('aria-hidden')).toBe('true');
     expect(await page.locator('#mainTitle').textContent()).toBe('今日课表');
+    expect(await page.locator('#editBanner').isHidden()).toBe(true);
+    // A tapped test notification leaves everything as it is.
+    await page.locator('#viewToggle').click();
+    await page.evaluate(() => {
+      window.quirnSimulator!.device.emit('LocalNotifications', 'localNotificationActionPerformed', { actionId: 'tap', notification: { id: 2_000_000_000, title: 't', body: 'b' } });
+    });
+    expect(await page.locator('#mainTitle').textContent()).toBe('我的课表');
+    expect(app.errors).toEqual([]);
     await app.context.close();
   });
 
@@ -252,6 +266,21 @@ describe('note notifications', () => {
     await expect.poll(() => page.evaluate(() => localStorage.getItem('quirn-notify'))).toBe('false');
     expect(await page.locator('#notifyToggle').isChecked()).toBe(false);
     expect(await deviceCalls(page)).not.toContain('LocalNotifications.requestPermissions');
+    expect(app.dialogs).toEqual([]);
+    await app.context.close();
+  });
+
+  it('switching them off on the phone asks nothing, stores off and cancels the pending note reminders', async () => {
+    const app = await onPhone({ permission: 'granted' }, { [notesKey]: JSON.stringify([note]), 'quirn-notify': 'true' });
+    const { page } = app;
+    await expect.poll(async () => (await pending(page)).filter((n) => n.title === '日程提醒').length).toBe(1);
+    await openSettings(page);
+    await page.evaluate(() => window.quirnSimulator!.clearCalls());
+    await page.locator('#notifyToggle').click();
+    await expect.poll(async () => (await pending(page)).filter((n) => n.title === '日程提醒').length).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem('quirn-notify'))).toBe('false');
+    expect(await deviceCalls(page)).not.toContain('LocalNotifications.requestPermissions');
+    expect(await classReminders(page)).toHaveLength(6);
     expect(app.dialogs).toEqual([]);
     await app.context.close();
   });

@@ -2,7 +2,7 @@
 // note notifications fall back to the browser's own.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { desktop, homeReady, openApp, seriousViolations, useBrowser } from './harness';
+import { appUrl, desktop, homeReady, openApp, seriousViolations, useBrowser } from './harness';
 
 const browser = useBrowser();
 
@@ -36,6 +36,46 @@ describe('reminders in the desktop browser', () => {
     expect(await page.evaluate(() => localStorage.getItem('quirn-notify'))).toBe('false');
     expect(app.errors).toEqual([]);
     await app.context.close();
+  });
+
+  it('with notifications granted, a note on period 1 is notified once from 08:20, not again after a reload at 08:25', async () => {
+    const recordShown = `
+      window.__shown = [];
+      const Real = window.Notification;
+      window.Notification = class extends Real {
+        constructor(title, options) { super(title, options); window.__shown.push({ title, body: options?.body, tag: options?.tag }); }
+        static get permission() { return Real.permission; }
+        static requestPermission() { return Real.requestPermission(); }
+      };
+    `;
+    const app = await openApp(browser(), {
+      context: desktop,
+      time: '2026-09-07T08:19:10',
+      noGoto: true,
+      initScript: recordShown,
+      storage: { 'quirn-campus-schedules-v1': JSON.stringify([{ id: 'n1', day: 1, period: 1, week: 1, title: '带实验报告', location: '' }]), 'quirn-notify': 'true' },
+    });
+    const { page, context } = app;
+    await context.grantPermissions(['notifications'], { origin: new URL(appUrl()).origin });
+    await page.goto(appUrl());
+    await homeReady(page);
+    const shown = () => page.evaluate(() => (window as unknown as { __shown: unknown[] }).__shown);
+    await page.clock.runFor(35_000);
+    expect(await shown()).toEqual([]);
+    await page.clock.runFor(30_000);
+    expect(await shown()).toEqual([{ title: '日程提醒', body: '08:30 · 带实验报告', tag: 'quirn-campus-lesson' }]);
+    await page.clock.runFor(60_000);
+    expect(await shown()).toHaveLength(1);
+    await openSettings(page);
+    expect(await page.locator('#notifyStatusText').textContent()).toBe('已获得权限。网页保持打开时，可在备注对应节次前 10 分钟提醒。');
+
+    await page.clock.setSystemTime(new Date('2026-09-07T08:25:00+08:00'));
+    await page.reload();
+    await homeReady(page);
+    await page.clock.runFor(65_000);
+    expect(await shown()).toEqual([]);
+    expect(app.errors).toEqual([]);
+    await context.close();
   });
 
   it.each(['false', 'true'])('the reminder sections are accessible (night %s)', async (night) => {
