@@ -220,6 +220,31 @@ describe('the offline cache', () => {
     await finish(app);
   });
 
+  it('reads a corrupt cache as none', async () => {
+    const app = await openWeather({ scenario: 'silent', storage: { [cacheKey]: '{"current":' } });
+    expect(await button(app.page).innerText()).toContain('天气连接中');
+    await finish(app);
+  });
+
+  it('still shows live data when the store refuses the cache write', async () => {
+    const refuse = `(() => {
+      const set = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (key, value) {
+        if (key === '${cacheKey}') throw new DOMException('full', 'QuotaExceededError');
+        return set.call(this, key, value);
+      };
+    })();`;
+    const app = await openApp(browser(), {
+      time: '2026-09-08T10:00:00',
+      initScript: refuse + streamProbe({ scenario: 'live', now: '2026-09-08T10:00:00+08:00' }),
+    });
+    await homeReady(app.page);
+    await waitForMessages(app.page, 1);
+    await expect.poll(() => button(app.page).innerText()).toContain('23.5°');
+    expect(await readStorage(app.page, cacheKey)).toBeNull();
+    await finish(app);
+  });
+
   it('ignores unreadable and incomplete messages', async () => {
     const app = await openWeather({ scenario: 'malformed' });
     const { page } = app;
