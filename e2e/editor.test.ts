@@ -2,9 +2,8 @@
 // the grid by finger, the week picker, the edit dialog and the save through the course store.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { desktop, homeReady, openApp, seriousViolations, useBrowser, type AppPage, type OpenOptions } from './harness';
+import { closeChecked, courseKey, desktop, homeReady, nightKey, openApp, phone, seriousViolations, useBrowser, type AppPage, type OpenOptions } from './harness';
 
-const courseKey = 'quirn-courses-v1';
 const courses = [
   { name: '线性代数', day: 1, start: 1, end: 4, weeks: '1-8', room: 'C201', color: 'green' },
   { name: '大学英语', day: 2, start: 1, end: 2, weeks: '1-16', room: 'B203', color: 'orange' },
@@ -25,11 +24,6 @@ async function open(options: OpenOptions = {}): Promise<AppPage> {
   await homeReady(app.page);
   await app.page.addStyleTag({ content: noMotion });
   return app;
-}
-
-async function finish(app: AppPage): Promise<void> {
-  expect(app.errors).toEqual([]);
-  await app.context.close();
 }
 
 async function enterEdit(page: Page): Promise<void> {
@@ -104,7 +98,7 @@ describe('selecting in the grid', () => {
     await page.locator('#editDone').tap();
     expect(await page.isHidden('#editBanner')).toBe(true);
     expect(await page.locator('#timetable.editing').count()).toBe(0);
-    await finish(app);
+    await closeChecked(app);
   });
 });
 
@@ -151,7 +145,7 @@ describe('week picker', () => {
     await page.locator('#courseWeekConfirm').tap();
     expect(await text(page, '#courseEditSelection')).toBe('周三 · 第 3–4 节 · 已选 3 周：第 4、5、18 周');
     expect(await focused(page)).toBe('courseWeekPick');
-    await finish(app);
+    await closeChecked(app);
   });
 
   it('Tab wraps inside the picker and the dialog', async () => {
@@ -183,7 +177,7 @@ describe('week picker', () => {
       await page.keyboard.press('Tab');
       expect(await page.evaluate(() => !!document.activeElement?.closest('#courseEditOverlay, #courseWeeksOverlay'))).toBe(false);
     }
-    await finish(app);
+    await closeChecked(app);
   });
 });
 
@@ -231,7 +225,7 @@ describe('edit dialog', () => {
     // The next first tap chooses only the browsed week again.
     await page.locator(slot(6, 1)).tap();
     expect(await text(page, '#courseEditSelection')).toBe('周六 · 第 1 节 · 已选 1 周：第 5 周');
-    await finish(app);
+    await closeChecked(app);
   });
 
   it('resets a week outside the browsed one, leaving the browsed grid as it was', async () => {
@@ -255,7 +249,7 @@ describe('edit dialog', () => {
     expect(await block(page, '高等数学').count()).toBe(1);
     await toWeek(page, 8);
     expect(await block(page, '高等数学').count()).toBe(0);
-    await finish(app);
+    await closeChecked(app);
   });
 
   it('keeps a custom colour as a sixth option', async () => {
@@ -274,7 +268,7 @@ describe('edit dialog', () => {
       { ...courses[3], weeks: '2-8' },
       { name: '物理实验', day: 4, start: 5, end: 6, weeks: '1-1', room: '实验楼 101', color: 'teal' },
     ]);
-    await finish(app);
+    await closeChecked(app);
   });
 });
 
@@ -291,7 +285,7 @@ describe('refusals', () => {
     // Taps in the grid select nothing.
     await page.locator(slot(1, 1)).tap();
     expect(await page.isHidden('#courseEditBar')).toBe(true);
-    await finish(app);
+    await closeChecked(app);
   });
 
   it('a refused save restores the courses and keeps the dialog, the selection and the weeks', async () => {
@@ -317,14 +311,14 @@ describe('refusals', () => {
     expect(await text(page, '#courseEditSelection')).toBe('周二 · 第 1–2 节 · 已选 1 周：第 1 周');
     expect(await block(page, '大学英语').count()).toBe(1);
     expect(await storedCourses(page)).toEqual(courses);
-    await finish(app);
+    await closeChecked(app);
   });
 });
 
 describe('looks', () => {
   it.each([['light', 'false'], ['night', 'true']])('%s theme: edit bar, week picker and edit dialog are accessible', async (label, flag) => {
-    for (const [screen, context] of [['phone', undefined], ['desktop', desktop]] as const) {
-      const app = await open({ context, storage: { 'quirn-campus-night': flag } });
+    for (const [screen, context] of [['phone', undefined], ['narrow', { ...phone, viewport: { width: 320, height: 568 } }], ['desktop', desktop]] as const) {
+      const app = await open({ context, storage: { [nightKey]: flag } });
       const { page } = app;
       await enterEdit(page);
       await block(page, '高等数学').click();
@@ -338,7 +332,7 @@ describe('looks', () => {
       await page.locator('#courseEditApply').click();
       expect(await seriousViolations(page, ['#courseEditOverlay'])).toEqual([]);
       await page.screenshot({ path: `screenshots/edit-dialog-${screen}-${label}.png` });
-      await finish(app);
+      await closeChecked(app);
     }
   });
 });

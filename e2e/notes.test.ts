@@ -2,9 +2,8 @@
 // the browser's input protocol) and by mouse, the note sheet, and the views that show notes.
 import { describe, expect, it } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
-import { desktop, homeReady, openApp, seriousViolations, useBrowser, type AppPage, type OpenOptions } from './harness';
+import { closeChecked, readStorage, courseKey, desktop, homeReady, nightKey, openApp, phone, seriousViolations, useBrowser, type AppPage, type OpenOptions } from './harness';
 
-const courseKey = 'quirn-courses-v1';
 const notesKey = 'quirn-campus-schedules-v1';
 const keptKey = 'quirn-campus-schedules-kept-v1';
 const courses = [
@@ -28,11 +27,6 @@ async function open(options: OpenOptions = {}): Promise<AppPage> {
   return app;
 }
 
-async function finish(app: AppPage): Promise<void> {
-  expect(app.errors).toEqual([]);
-  await app.context.close();
-}
-
 async function toWeek(page: Page): Promise<void> {
   await page.locator('#viewToggle').click();
   await page.waitForSelector('#weeklySection:not(.hidden) .slot');
@@ -51,7 +45,7 @@ async function centre(page: Page, selector: string): Promise<{ x: number; y: num
 
 const slot = (day: number, period: number) => `#timetable .slot[data-slot-id="D${day}-P${String(period).padStart(2, '0')}"]`;
 const sheetOpen = (page: Page) => page.evaluate(() => document.getElementById('scheduleOverlay')!.classList.contains('open'));
-const stored = (page: Page, key = notesKey) => page.evaluate((k) => localStorage.getItem(k), key);
+const stored = (page: Page, key = notesKey) => readStorage(page, key);
 
 /** Counts clicks that reach the sheet's controls (the shield swallows them before that). */
 async function countSheetClicks(page: Page): Promise<void> {
@@ -131,7 +125,7 @@ describe('long press by finger', () => {
     expect(await page.locator('#timetable .schedule-event').count()).toBe(1);
     expect(await page.getAttribute('#timetable .schedule-event', 'title')).toBe('带上实验报告');
     expect((await menus(page)).every(Boolean)).toBe(true);
-    await finish(app);
+    await closeChecked(app);
   });
 
   it('opens nothing for a press that moves 13 px, and one sheet for a press during the 80 ms', async () => {
@@ -169,7 +163,7 @@ describe('long press by finger', () => {
     await page.clock.runFor(700);
     await touch(cdp, 'touchEnd');
     expect(await page.textContent('#schedulePosition')).toBe('第 1 周 · 周三 · 第 6 节');
-    await finish(app);
+    await closeChecked(app);
   });
 });
 
@@ -200,7 +194,7 @@ describe('long press by mouse', () => {
     await page.clock.runFor(80);
     expect(await sheetOpen(page)).toBe(true);
     expect(await menus(page)).toEqual([true, true, true]);
-    await finish(app);
+    await closeChecked(app);
   });
 
   it('a held main button opens the sheet on a course block for its first period; a 13 px move cancels', async () => {
@@ -238,7 +232,7 @@ describe('long press by mouse', () => {
     expect(app.dialogs).toHaveLength(1);
     await page.locator('#scheduleCancel').click();
     expect(await sheetOpen(page)).toBe(false);
-    await finish(app);
+    await closeChecked(app);
   });
 });
 
@@ -248,14 +242,14 @@ describe('notes in the views', () => {
     const { page } = app;
     // A note inside 高等数学 (3–4) and one in the empty period 6, through the grid.
     await toWeek(page);
-    for (const [target, text] of [['#timetable .course.blue', '  交作业\n第三章  '], [slot(2, 6), '<b>社团</b>\u200f']] as const) {
+    for (const [target, text] of [['#timetable .course.orange', '  交作业\n第三章  '], [slot(2, 6), '<b>社团</b>\u200f']] as const) {
       await page.locator(target).dblclick();
       await page.waitForFunction(() => document.getElementById('scheduleOverlay')!.classList.contains('open'));
       await page.waitForTimeout(500);
       await page.locator('#scheduleName').fill(text);
       await page.locator('#scheduleSave').click();
     }
-    expect(await page.getAttribute('#timetable .course.blue .note-marker', 'aria-label')).toBe('查看1条备注');
+    expect(await page.getAttribute('#timetable .course.orange .note-marker', 'aria-label')).toBe('查看1条备注');
     expect(await page.textContent('#timetable .schedule-event')).toBe('日程');
     const notes = JSON.parse((await stored(page))!);
     expect(notes.map((n: { title: string }) => n.title)).toEqual(['交作业\n第三章', '<b>社团</b>\u200f']);
@@ -267,8 +261,12 @@ describe('notes in the views', () => {
     expect(await entries.count()).toBe(3);
     expect(await entries.nth(2).textContent()).toContain('<b>社团</b>');
 
+    // The next-course panel's details list the course's notes of that day.
+    await page.locator('#nextName').click();
+    expect(app.dialogs.at(-1)).toContain('备注：\n1. 交作业\n第三章');
+
     // Edit through the course card, then delete the edited note: an empty add sheet remains.
-    await entries.nth(1).click();
+    await entries.nth(0).click();
     await page.locator('#todayList .today-note button', { hasText: '编辑备注' }).click();
     await expect.poll(() => sheetOpen(page)).toBe(true);
     expect(await page.textContent('#scheduleDialogTitle')).toBe('编辑备注');
@@ -293,7 +291,7 @@ describe('notes in the views', () => {
     expect(await sheetOpen(page)).toBe(false);
     expect(await page.textContent('#noticeBadge')).toBe('1');
     expect(await page.locator('#todayList .today-card').count()).toBe(3);
-    await finish(app);
+    await closeChecked(app);
   });
 
   it('spaces only keep the sheet open and store nothing', async () => {
@@ -307,7 +305,7 @@ describe('notes in the views', () => {
     expect(await sheetOpen(page)).toBe(true);
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('scheduleName');
     expect(await stored(page)).toBeNull();
-    await finish(app);
+    await closeChecked(app);
   });
 });
 
@@ -339,7 +337,7 @@ describe('faults', () => {
     await page.reload();
     await homeReady(page);
     expect(await page.textContent('#noticeBadge')).toBe('0');
-    await finish(app);
+    await closeChecked(app);
   });
 
   it.each([
@@ -366,27 +364,38 @@ describe('faults', () => {
     const notes = JSON.parse((await stored(page))!);
     expect(notes.map((n: { title: string }) => n.title)).toEqual([...survivors, '新备注']);
     if (survivors.length) expect(notes[0].colour).toBe('x');
-    await finish(app);
+    await closeChecked(app);
   });
 });
 
+const screens = [
+  { name: 'phone', context: undefined },
+  { name: 'narrow', context: { ...phone, viewport: { width: 320, height: 568 } } },
+  { name: 'desktop', context: desktop },
+];
+
 describe('looks', () => {
-  it.each([['light', 'false'], ['night', 'true']])('%s theme: the note sheet is accessible', async (label, flag) => {
-    const app = await open({
-      storage: { 'quirn-campus-night': flag, [notesKey]: JSON.stringify([{ id: '1', day: 2, period: 3, week: 1, title: '带计算器\n和草稿纸', location: '' }]) },
-    });
-    const { page } = app;
-    await toWeek(page);
-    await page.locator(slot(2, 6)).dblclick();
-    await expect.poll(() => sheetOpen(page)).toBe(true);
-    await page.locator('#viewToggle').evaluate(() => undefined);
-    await page.keyboard.press('Escape');
-    await page.locator('#timetable .course.blue').dblclick();
-    await expect.poll(() => sheetOpen(page)).toBe(true);
-    await page.waitForTimeout(500);
-    await page.locator('#scheduleName').fill('第二条');
-    expect(await seriousViolations(page, ['#scheduleOverlay'])).toEqual([]);
-    await page.screenshot({ path: `screenshots/note-sheet-phone-${label}.png` });
-    await finish(app);
+  it.each([['light', 'false'], ['night', 'true']])('%s theme: the note sheet is accessible on a phone, a narrow phone and a desktop', async (label, flag) => {
+    for (const screen of screens) {
+      const app = await open({
+        context: screen.context,
+        storage: { [nightKey]: flag, [notesKey]: JSON.stringify([{ id: '1', day: 2, period: 3, week: 1, title: '带计算器\n和草稿纸', location: '' }]) },
+      });
+      const { page } = app;
+      await toWeek(page);
+      await page.locator('#timetable .course.blue').dblclick();
+      await expect.poll(() => sheetOpen(page)).toBe(true);
+      await page.waitForTimeout(500);
+      await page.locator('#scheduleName').fill('第二条');
+      expect(await seriousViolations(page, ['#scheduleOverlay'])).toEqual([]);
+      // The sheet stays inside the page column.
+      const box = (await page.locator('#scheduleOverlay .sheet').boundingBox())!;
+      const width = await page.evaluate(() => window.innerWidth);
+      expect(box.x).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width).toBeLessThanOrEqual(width);
+      expect(box.width).toBeLessThanOrEqual(570);
+      await page.screenshot({ path: `screenshots/note-sheet-${screen.name}-${label}.png` });
+      await closeChecked(app);
+    }
   });
 });
