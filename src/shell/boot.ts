@@ -6,7 +6,6 @@ import { clampWeek, semesterWeek } from '../timetable/calendar.pure';
 import { createCourseStore, migrateCourseData } from '../timetable/courseStore.pure';
 import { hooks } from './hooks';
 import { publishCourseStoreGlobals, showCourseProtection, wireProtectionBanner } from './protection';
-import { writeDateLine } from './refresh';
 import { wireEscape } from './escape';
 import { shell } from './state';
 
@@ -87,7 +86,6 @@ export function runCoreBoot(now: () => Date = () => new Date()): void {
   hooks.applyStoredTheme?.();
 
   startup.mark('local-render-start');
-  writeDateLine();
   hooks.applyMode?.();
   hooks.renderToday?.();
   hooks.renderNotices?.();

@@ -9,10 +9,9 @@ export function writeDateLine(now: Date = shell.now()): void {
   if (line) line.textContent = getCurrentDateText(now);
 }
 
-/** The full refresh after any change of courses. */
+/** The full refresh after any change of courses. The today list writes the date line. */
 export function updateAll(): void {
   hooks.syncNativeNotes?.();
-  writeDateLine();
   hooks.renderWeekly?.();
   hooks.renderToday?.();
   hooks.renderNotices?.();

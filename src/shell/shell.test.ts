@@ -10,6 +10,7 @@ import type { ShellHooks } from './hooks';
 import { backupKey, courseKey, createCourseStore, storeMessages } from '../timetable/courseStore.pure';
 import { TestStorage } from '../platform/memoryStorage';
 import { acceptCommittedCourses, saveCourses } from './protection';
+import { updateAll, writeDateLine } from './refresh';
 import { shell } from './state';
 import { el } from '../ui/dom';
 import { contentSecurityPolicy, parseOrigin, readSettings } from '../../scripts/settings';
@@ -181,6 +182,24 @@ describe('taking committed courses into the app', () => {
     expect(shell.courses).toEqual([]);
     expect(alert.mock.calls).toEqual(message === null ? [] : [[message]]);
     expect(document.getElementById('courseProtection')!.hidden).toBe(message !== null);
+  });
+});
+
+describe('the date line', () => {
+  afterEach(() => {
+    for (const key of Object.keys(hooks)) delete hooks[key as keyof typeof hooks];
+  });
+
+  it('is written once per full refresh, by the today list', async () => {
+    document.body.replaceChildren(el('p', { id: 'dateText' }));
+    shell.now = () => new Date(2026, 8, 8, 10);
+    hooks.renderToday = () => writeDateLine();
+    let writes = 0;
+    new MutationObserver((records) => { writes += records.length; }).observe(document.getElementById('dateText')!, { childList: true });
+    updateAll();
+    await Promise.resolve();
+    expect(writes).toBe(1);
+    expect(document.getElementById('dateText')!.textContent).toBe('2026年9月8日 · 星期二');
   });
 });
 
