@@ -200,6 +200,8 @@ describe('the real local store failing', () => {
     await second.goto(appUrl());
     const outside = JSON.stringify([{ ...course, name: '线性代数' }]);
     await second.evaluate(([key, text]) => localStorage.setItem(key, text), [courseKey, outside]);
+    // The store reaches the other page's renderer a moment later, sooner or later by load.
+    await app.page.waitForFunction(([key, text]) => localStorage.getItem(key) === text, [courseKey, outside]);
     expect(await importError(app, [])).toBe('课程已在其他页面变化，请重新打开应用后再操作；未覆盖现有数据。');
     expect(await readKey(app, courseKey)).toBe(outside);
     await second.close();
