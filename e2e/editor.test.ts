@@ -95,6 +95,7 @@ describe('selecting in the grid', () => {
 
     await page.locator('#courseEditCancel').tap();
     expect(await page.isHidden('#courseEditBar')).toBe(true);
+    expect(await focused(page)).toBe('editDone');
     await page.locator('#editDone').tap();
     expect(await page.isHidden('#editBanner')).toBe(true);
     expect(await page.locator('#timetable.editing').count()).toBe(0);

@@ -294,7 +294,7 @@ describe('notes in the views', () => {
     await closeChecked(app);
   });
 
-  it('spaces only keep the sheet open and store nothing', async () => {
+  it('spaces only keep the sheet open and store nothing; 500 characters are stored whole', async () => {
     const app = await open();
     const { page } = app;
     await toWeek(page);
@@ -305,6 +305,14 @@ describe('notes in the views', () => {
     expect(await sheetOpen(page)).toBe(true);
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('scheduleName');
     expect(await stored(page)).toBeNull();
+
+    // 500 characters fit; the field takes no more.
+    await page.locator('#scheduleName').fill('备'.repeat(500));
+    await page.locator('#scheduleName').press('End');
+    await page.keyboard.type('多');
+    expect((await page.inputValue('#scheduleName')).length).toBe(500);
+    await page.locator('#scheduleSave').click();
+    expect(JSON.parse((await stored(page))!)[0].title).toBe('备'.repeat(500));
     await closeChecked(app);
   });
 });

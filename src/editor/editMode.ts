@@ -14,12 +14,15 @@ export { closeCourseEditDialog, isCourseEditOpen } from './courseEditDialog';
 export { cancelEditWeeks, isWeekChoiceOpen } from './weekPicker';
 
 export function cancelCourseSelection(): void {
+  const fromBar = byId('courseEditBar')?.contains(document.activeElement) ?? false;
   editor.editPick = null;
   editor.editWeeks = new Set();
   editor.editWeeksBefore = null;
   closeCourseEditDialog();
   hideWeekPicker();
   redrawSelection();
+  // The bar hides under the pressed button; keep the keyboard in edit mode's controls.
+  if (fromBar && editor.editMode) byId('editDone')?.focus({ preventScroll: true });
 }
 
 export function setEditMode(on: boolean): void {
