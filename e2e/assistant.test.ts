@@ -146,6 +146,26 @@ describe('assistant', () => {
     await app.context.close();
   });
 
+  it('opens from a long press of the view toggle without switching the view', async () => {
+    const app = await openOnPhone(browser(), {}, { time, storage });
+    const { page } = app;
+    await homeReady(page);
+    const box = (await page.locator('#viewToggle').boundingBox())!;
+    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const now = await page.evaluate(() => Date.now());
+    await page.clock.pauseAt(new Date(now + 1000));
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+    await page.clock.runFor(600);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.clock.runFor(100);
+    await page.waitForSelector('#studentAssistant[open]');
+    expect(await page.textContent('#mainTitle')).toBe('今日课表');
+    await page.click('#studentAssistantClose');
+    expect(app.errors).toEqual([]);
+    await app.context.close();
+  });
+
   it('reads dark too', async () => {
     const app = await phoneWithAssistant();
     await app.page.evaluate(() => document.getElementById('darkTheme')?.click());
