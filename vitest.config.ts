@@ -10,5 +10,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'service-host/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
+    // A few tests build the page in jsdom; on a busy machine that alone can take seconds.
+    testTimeout: 20_000,
   },
 });
