@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { weatherCacheKey as cacheKey } from '../src/weather/weather.pure';
+import { openOnPhone } from './device';
 import { closeChecked, homeReady, nightKey, openApp, readStorage, seriousViolations, useBrowser, type AppPage } from './harness';
 
 const browser = useBrowser();
@@ -19,7 +20,7 @@ interface WeatherOpen {
 
 // Points the app's stream at a scenario of the stand-in, counts streams and messages, and
 // lets a test hide and show the page.
-const streamProbe = (params: Record<string, string>) => `(() => {
+const streamProbe = (params: Record<string, string>, visibility = true) => `(() => {
   const params = ${JSON.stringify(params)};
   const Native = window.EventSource;
   window.__streams = [];
@@ -33,6 +34,7 @@ const streamProbe = (params: Record<string, string>) => `(() => {
       this.addEventListener('message', () => { window.__messages += 1; });
     }
   };
+  if (!${visibility}) return;
   let hidden = false;
   Object.defineProperty(document, 'hidden', { get: () => hidden, configurable: true });
   Object.defineProperty(document, 'visibilityState', { get: () => (hidden ? 'hidden' : 'visible'), configurable: true });
@@ -399,6 +401,32 @@ describe('dialog, looks and accessibility', () => {
       return { afterFrame: shifts.filter(([t]) => t >= frame).reduce((sum, [, v]) => sum + v, 0), chunkAfterFrame: (chunk?.startTime ?? -1) >= frame };
     });
     expect(shift).toEqual({ afterFrame: 0, chunkAfterFrame: true });
+    await finish(app);
+  });
+});
+
+describe('on the phone', () => {
+  it('closes the stream in the background, opens a new one in front, and back closes the dialog', async () => {
+    const app = await openOnPhone(browser(), {}, {
+      time: '2026-09-08T10:00:00',
+      // The phone itself drives the page's visibility here.
+      initScript: streamProbe({ scenario: 'rain-now', now: '2026-09-08T10:00:00+08:00' }, false),
+    });
+    const { page } = app;
+    await homeReady(page);
+    await waitForMessages(page, 1);
+    const streams = () => page.evaluate(() => (window as unknown as { __streams: EventSource[] }).__streams.map((s) => s.readyState));
+    await page.evaluate(() => window.quirnSimulator!.background());
+    expect(await streams()).toEqual([EventSourceClosed]);
+    await page.evaluate(() => window.quirnSimulator!.foreground());
+    await expect.poll(streams).toEqual([EventSourceClosed, EventSourceOpen]);
+
+    await openDialog(page);
+    expect(await hint(page)).toBe('有雨 · 记得带伞');
+    await page.evaluate(() => window.quirnSimulator!.pressBack());
+    await page.waitForSelector('#weatherDialog:not([open])', { state: 'attached' });
+    expect(await page.evaluate(() => document.activeElement?.classList.contains('today-weather-button'))).toBe(true);
+    expect(await page.evaluate(() => window.quirnSimulator!.isActive())).toBe(true);
     await finish(app);
   });
 });
