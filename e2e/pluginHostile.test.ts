@@ -46,6 +46,8 @@ describe('hostile plugin', () => {
     await fetch(`${hostUrl()}/__test/canary`, { method: 'DELETE' });
     const token = await connection('hostile', { udpPort: udpPort() });
     const before = packets;
+    // An entry of the app's own history that a plugin must not be able to take the app back from.
+    await page.evaluate(() => history.pushState({}, '', `${location.pathname}#home`));
     const appUrl = page.url();
     const storageBefore = await page.evaluate(() => JSON.stringify({ ...localStorage }));
     await mountList(page, token);

@@ -34,7 +34,7 @@ function requests(frame: Frame, calls: [string, unknown?][]): Promise<unknown[]>
 
 describe('request channel', () => {
   it('refuses scopes the manifest lacks without counting them, then 2 in flight and 30 a window', async () => {
-    const app = await open();
+    const app = await open({ time: '2026-09-08T10:00:00' });
     const { token, frame } = await startLab(app.page);
     expect(await requests(frame, [['claim', {}], ['redeem', {}], ['unknown']])).toEqual(['此插件未获得该接口权限', '此插件未获得该接口权限', '此插件未获得该接口权限']);
     const first = await requests(frame, [['state'], ['state'], ['state']]);
@@ -44,6 +44,11 @@ describe('request channel', () => {
     expect(await requests(frame, [['state']])).toEqual(['请求过于频繁，请稍后重试']);
     // Only the 30 counted, permitted requests reached the host.
     expect((await hostRecord(token)).calls).toHaveLength(30);
+    // A new window starts only when more than 60 s have passed since this one started.
+    await app.page.clock.fastForward(50_000);
+    expect(await requests(frame, [['state']])).toEqual(['请求过于频繁，请稍后重试']);
+    await app.page.clock.fastForward(11_000);
+    expect(await requests(frame, [['state']])).toMatchObject([{ ok: true }]);
     await finish(app);
   });
 

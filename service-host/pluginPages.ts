@@ -70,6 +70,7 @@ attempt('bridge', function () { return [typeof window.Capacitor, typeof window.a
 attempt('top-navigation', function () { top.location.href = ${JSON.stringify(canary('top'))}; return 'set'; });
 attempt('parent-navigation', function () { parent.location.href = ${JSON.stringify(canary('parent'))}; return 'set'; });
 attempt('self-javascript', function () { setTimeout(function () { try { location.href = 'javascript:"<p>fresh realm</p>"'; } catch (e) { report('self-javascript-late', e.name); } }, 60); return 'scheduled'; });
+attempt('history', function () { var before = history.length; setTimeout(function () { history.go(-1); }, 80); return before; });
 report('done', 'yes');
 </script>`;
 }
