@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import { contentSecurityPolicy, readSettings } from './scripts/settings.ts';
 import { copyWeatherIcons } from './scripts/weatherIcons.ts';
@@ -16,6 +17,21 @@ export default defineConfig({
       name: 'quirn-weather-icons',
       buildStart() {
         copyWeatherIcons('public/weather-icons');
+      },
+    },
+    {
+      // `import bytes from 'x.wasm?base64'`: the file's bytes as base64 text inside the importing
+      // chunk, so WebAssembly needs no fetch (the page's policy connects to the service host only).
+      name: 'quirn-base64-wasm',
+      enforce: 'pre',
+      async resolveId(source, importer) {
+        if (!source.endsWith('.wasm?base64')) return null;
+        const resolved = await this.resolve(source.slice(0, -'?base64'.length), importer, { skipSelf: true });
+        return resolved ? `\0base64:${resolved.id}` : null;
+      },
+      load(id) {
+        if (!id.startsWith('\0base64:')) return null;
+        return `export default ${JSON.stringify(readFileSync(id.slice('\0base64:'.length)).toString('base64'))};`;
       },
     },
     {

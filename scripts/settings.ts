@@ -41,7 +41,8 @@ export function contentSecurityPolicy(settings: BuildSettings): string {
   const host = settings.serviceHost;
   return [
     "default-src 'self'",
-    "script-src 'self' 'unsafe-inline'",
+    // WebAssembly for the QR decoder, compiled from the app's own file; no other eval.
+    "script-src 'self' 'unsafe-inline' 'wasm-unsafe-eval'",
     "style-src 'self' 'unsafe-inline'",
     `connect-src ${host}`,
     `img-src 'self' data: blob: ${host}`,

@@ -3,3 +3,5 @@ import './weather';
 import './developers';
 import './updates';
 import './plugins';
+import './connections';
+import './accounts';

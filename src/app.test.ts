@@ -9,8 +9,6 @@ describe('the composition root', () => {
     await import('./app');
     // When a feature lands, it fills its steps in app.ts and leaves this list.
     expect(unfilledSteps().map((step) => `${step} (${stepFillers[step]})`)).toEqual([
-      'closeShareCode (services)',
-      'closeShelf (services)',
     ]);
   });
 });

@@ -15,6 +15,7 @@ import { bootNotes, closeSchedule } from './notes/noteSheet';
 import { wireImportSettings } from './import/importSettings';
 import { wireAssistantPress } from './services/assistantPress';
 import { wireDeveloperPage } from './services/developerPage';
+import { closeShareCode, closeShelf, wireServices } from './services';
 import {
   applyNotifications,
   checkClassReminder,
@@ -60,8 +61,11 @@ installHooks({
   // services
   wireAssistantPress,
   wireServices: () => {
+    wireServices();
     wireDeveloperPage();
   },
+  closeShareCode,
+  closeShelf,
   // reminders/settings
   readNoteNotificationFlag,
   wireReminders,
@@ -86,6 +90,10 @@ lazyModules.weather = () => import('./weather/weather').then(({ startWeather }) 
 lazyModules.reminders = () => import('./reminders/native').then(({ startNativeModule }) => startNativeModule()).then(() => undefined);
 lazyModules.academic = () => import('./import/academicModule').then(() => undefined);
 
+lazyModules.account = () => import('./services/account').then(({ startAccount }) => startAccount());
+lazyModules.connections = () => import('./services/connections').then(({ startConnections }) => {
+  startConnections();
+});
 lazyModules.developers = () => import('./services/developers').then(() => undefined);
 lazyModules.studentAssistant = () => import('./services/assistant');
 

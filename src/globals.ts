@@ -7,6 +7,7 @@ import type { ReminderSyncInput } from './reminders/planner.pure';
 import type { CourseList } from './timetable/courses.pure';
 import type { RestorePointSummary } from './timetable/courseStore.pure';
 import type { DeviceSetup, SimulatorHandle } from './platform/simulator';
+import type { ConnectionService } from './services/connectionRecord.pure';
 
 export type StartupMarkExtra = Record<string, unknown>;
 
@@ -67,14 +68,18 @@ export interface QuirnWeather {
 
 export interface QuirnAuth {
   isSignedIn(): boolean;
-  requestLogin(): void;
-  update(state: unknown): void;
+  /** Opens the account dialog; callers may pass why (the dialog does not show it). */
+  requestLogin(reason?: string): void;
+  /** Only the account module calls it, with the plugin's `signedIn`. */
+  update(signedIn: boolean): void;
 }
 
 export interface QuirnConnections {
-  service(id: string): unknown;
-  redeem(code: string): Promise<unknown>;
-  open(id: string): void | Promise<void>;
+  /** The stored record's service, or null when no record is stored under the id. */
+  service(id: string): ConnectionService | null;
+  /** Resolves with the new connection id once it is stored; fails with the student's message. */
+  redeem(code: string): Promise<string>;
+  open(id: string): Promise<void>;
 }
 
 export interface QuirnDevelopers {
@@ -98,7 +103,9 @@ export type LazyLoader<T> = () => Promise<T>;
 
 /** What `quirnLoadAccount` settles with. */
 export interface AccountModule {
-  openAccount(): void | Promise<void>;
+  openAccount(): Promise<void>;
+  /** Re-reads the sign-in state from the phone without opening anything. */
+  refreshAccount(): Promise<void>;
 }
 
 /** What `quirnLoadStudentAssistant` settles with. */

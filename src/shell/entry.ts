@@ -3,8 +3,8 @@
 import { nativeShell } from '../platform';
 import { lazy, lazyModules, notBuilt } from './lazy';
 
-window.quirnLoadAccount = lazy(notBuilt('account'));
-window.quirnLoadConnections = lazy(notBuilt('connections'));
+window.quirnLoadAccount = lazy(lazyModules.account ?? notBuilt('account'));
+window.quirnLoadConnections = lazy(lazyModules.connections ?? notBuilt('connections'));
 window.quirnLoadAcademic = lazy(lazyModules.academic ?? notBuilt('academic import'));
 window.quirnLoadWeather = lazy(lazyModules.weather ?? notBuilt('weather'));
 window.quirnLoadDevelopers = lazy(lazyModules.developers ?? notBuilt('developers'));
@@ -44,4 +44,12 @@ if (nativeShell()) {
 // While the course store is protected the banner's recovery button needs the import dialog.
 if (window.quirnAcademicBridge?.isProtected()) {
   window.quirnLoadAcademic().catch((error: unknown) => console.warn('import module unavailable', error));
+}
+
+// The sign-in state: only the phone can hold an account, so the desktop loads nothing for it.
+if (nativeShell()) {
+  void window.quirnStartup.firstFrame
+    .then(() => window.quirnLoadAccount?.())
+    .then((account) => account?.refreshAccount())
+    .catch((error: unknown) => console.warn('sign-in state not restored', error instanceof Error ? error.name : 'error'));
 }

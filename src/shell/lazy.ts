@@ -1,6 +1,6 @@
 // One cached promise per lazily loaded module. A failed load is forgotten so the student's
 // retry loads again instead of repeating the old failure.
-import type { StudentAssistantModule } from '../globals';
+import type { AccountModule, StudentAssistantModule } from '../globals';
 
 export function lazy<T>(load: () => Promise<T>): () => Promise<T> {
   let pending: Promise<T> | null = null;
@@ -24,6 +24,10 @@ export function notBuilt(name: string): () => Promise<never> {
  * loaders over them; a missing one loads like a failed download.
  */
 export interface LazyModules {
+  /** Starts the account module and answers its operations. */
+  account?: () => Promise<AccountModule>;
+  /** Starts the connections module, which publishes `quirnConnections`. */
+  connections?: () => Promise<void>;
   /** Starts the weather module, which publishes `quirnWeather`. */
   weather?: () => Promise<void>;
   /** Starts the developer module, which publishes `quirnDevelopers`. */

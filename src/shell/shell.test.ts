@@ -230,6 +230,9 @@ describe('build settings', () => {
     const policy = contentSecurityPolicy(settings);
     expect(policy).toContain('connect-src https://host.example:8443;');
     expect(policy).toContain("frame-src 'none'");
+    // WebAssembly for the QR decoder, and no wider eval.
+    expect(policy).toContain("script-src 'self' 'unsafe-inline' 'wasm-unsafe-eval';");
+    expect(policy).not.toContain("'unsafe-eval'");
     expect(readSettings({}).serviceHost).toMatch(/^https:\/\//);
   });
 

@@ -1,0 +1,48 @@
+// `quirnAuth`: the sign-in state every online feature reads. The shell creates it at boot,
+// signed out; only the account module changes it, through `update`.
+import { emitAppEvent, type QuirnAuth } from '../globals';
+import { closeOverlay } from '../shell/overlays';
+import { byId, messageBox } from '../ui/dom';
+import { closeShareCode, closeShelf } from './shelf';
+
+let signedIn = false;
+
+/** The account opener: settings, the service sheet and `requestLogin` all come through here. */
+export function openCampusAccount(): void {
+  closeOverlay('serviceOverlay');
+  const loader = window.quirnLoadAccount;
+  if (!loader) return;
+  loader().then(
+    (account) => account.openAccount(),
+    () => messageBox('账号页面暂不可用，请稍后重试。'),
+  );
+}
+
+function update(next: boolean): void {
+  const value = next === true;
+  if (value === signedIn) return;
+  signedIn = value;
+  const dev = byId('devButton');
+  if (dev) {
+    dev.classList.toggle('visible', value);
+    dev.hidden = !value;
+  }
+  if (!value) {
+    closeShelf();
+    closeShareCode();
+    closeOverlay('catalogOverlay');
+    closeOverlay('devOverlay');
+  }
+  emitAppEvent('quirn-auth-change');
+}
+
+export function publishAuth(): QuirnAuth {
+  signedIn = false;
+  const auth: QuirnAuth = {
+    isSignedIn: () => signedIn,
+    requestLogin: () => openCampusAccount(),
+    update,
+  };
+  window.quirnAuth = auth;
+  return auth;
+}

@@ -1,0 +1,13 @@
+// The services' part of the core boot: the shelf lists, `quirnAuth`, the account opener and
+// the service controls.
+import { byId } from '../ui/dom';
+import { openCampusAccount, publishAuth } from './auth';
+import { wireShelf } from './shelf';
+
+export { closeShareCode, closeShelf } from './shelf';
+
+export function wireServices(): void {
+  publishAuth();
+  byId('campusAccountOpen')?.addEventListener('click', openCampusAccount);
+  wireShelf(openCampusAccount);
+}
