@@ -1,5 +1,6 @@
 // The course detail parser on a typical export, on the largest delimited text it accepts,
 // and on a stored course array coming back in.
+import Papa from 'papaparse';
 import { benchCase } from './types';
 import type { BenchCase } from './types';
 import { parseCourseText, tokenizeDelimitedText } from '../src/import/parseCourses.pure';
@@ -88,6 +89,15 @@ const cases: BenchCase[] = [
     name: 'parseCourseText: worst-case CSV (315 rows × 60 long cells)',
     setup: () => worstCaseCsv(),
     run: (text) => parseCourseText(text, context),
+    bytes: utf8Bytes,
+  }),
+  // The yardstick for the case above, on the same text in the same page: a well-known CSV
+  // tokeniser alone, without the size check or the row checks. Aim: the whole parse in at
+  // most half of its time.
+  benchCase({
+    name: 'PapaParse tokenising the same worst-case CSV',
+    setup: () => worstCaseCsv(),
+    run: (text) => Papa.parse(text),
     bytes: utf8Bytes,
   }),
   benchCase({

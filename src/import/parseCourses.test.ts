@@ -3,6 +3,7 @@ import fc from 'fast-check';
 import { StudentError } from '../studentError.pure';
 import { validateCourses } from '../timetable/courses.pure';
 import {
+  courseRecordsFromGrid,
   fieldValue,
   isKnownParserWarning,
   normalizeCourseRows,
@@ -367,6 +368,22 @@ describe('tokenizeDelimitedText', () => {
 });
 
 describe('recordsFromGrid', () => {
+  it('gives the row normaliser the same result whether it keeps every column or only the named ones', () => {
+    const cell = fc.constantFrom('', ' ', '高数', '周一', '1', '2', '1-16', '0110', 'A101', '2026-1', 'x');
+    const names = fc.constantFrom('课程名称', '星期', '开始节次', '结束节次', '周次', '教室', 'SKZC', '学期', '节次', '备注', '', 'day', 'KCM');
+    fc.assert(fc.property(fc.array(names, { minLength: 1, maxLength: 8 }), fc.array(fc.array(cell, { maxLength: 9 }), { minLength: 1, maxLength: 6 }), (header, rows) => {
+      const grid = [['课程名称', '星期', ...header], ...rows];
+      const outcome = (records: () => object[]) => {
+        try {
+          return normalizeCourseRows(records(), context);
+        } catch (error) {
+          return (error as Error).message;
+        }
+      };
+      expect(outcome(() => courseRecordsFromGrid(grid))).toEqual(outcome(() => recordsFromGrid(grid)));
+    }), { numRuns: 300 });
+  });
+
   it('skips title and note rows above the header and blank rows below it', () => {
     const grid = [['2026 学年课表'], ['注：以教务系统为准', ''], ['', ' 课程名称 ', '\ufeff星期', ''], ['', ' 高数', '1'], [' ', ''], ['x', '英语']];
     expect(recordsFromGrid(grid)).toEqual([

@@ -1,7 +1,7 @@
 // The workbook walk: one visible sheet of a plain course list, reduced to a grid of text cells.
 // Anything that would need guessing (several sheets, merged cells, formulas, links) is refused.
 import { StudentError } from '../studentError.pure';
-import { normalizeCourseRows, recordsFromGrid, SheetNumber, type CourseParseContext, type CourseParseResult, type GridCell } from './parseCourses.pure';
+import { courseRecordsFromGrid, normalizeCourseRows, SheetNumber, type CourseParseContext, type CourseParseResult, type GridCell } from './parseCourses.pure';
 import { attributeValue, elementsByLocalName, firstElementByLocalName, parseXmlPart, textContent, type XmlDocument, type XmlElement } from './xml.pure';
 import { readZipEntries } from './zip.pure';
 
@@ -30,7 +30,7 @@ const relationshipsNamespace = 'http://schemas.openxmlformats.org/officeDocument
 const worksheetPart = /^xl\/worksheets\/sheet[0-9]+\.xml$/;
 
 export function parseWorkbook(bytes: Uint8Array, context: CourseParseContext): CourseParseResult {
-  return normalizeCourseRows(recordsFromGrid(workbookCells(bytes)), context);
+  return normalizeCourseRows(courseRecordsFromGrid(workbookCells(bytes)), context);
 }
 
 /** The rows of the single visible worksheet, each a list of cell texts indexed by column. */
