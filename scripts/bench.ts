@@ -88,6 +88,24 @@ async function appFigures(browserPath: string): Promise<void> {
       })()`));
     }
     console.log(`app      core-script-start → local-home-ready, 300 stored courses           ${median(spans.slice(3)).toFixed(3).padStart(9)} ms (median of ${spans.length - 3})`);
+
+    // The import dialog's first opening on a fresh page: its chunk and style sheet are fetched
+    // (from the local server, cache off), run, and the dialog opens with its restore points.
+    const client = await context.newCDPSession(page);
+    await client.send('Network.setCacheDisabled', { cacheDisabled: true });
+    const opens: number[] = [];
+    for (let i = 0; i < 12; i += 1) {
+      await page.goto(app.url);
+      await page.waitForFunction(`window.quirnStartup && window.quirnStartup.marks.some((m) => m.stage === 'first-frame-ready')`);
+      opens.push(await page.evaluate<number>(`(async () => {
+        const t0 = performance.now();
+        await window.quirnLoadAcademic();
+        window.quirnAcademic.open();
+        document.getElementById('academicImportOverlay').getBoundingClientRect();
+        return performance.now() - t0;
+      })()`));
+    }
+    console.log(`app      import dialog, first opening (chunk load + open)                 ${median(opens.slice(2)).toFixed(3).padStart(9)} ms (median of ${opens.length - 2})`);
   } finally {
     await browser.close();
     await app.close();
