@@ -345,6 +345,31 @@ describe('import from the settings sheet', () => {
   });
 });
 
+describe('two pages of the app', () => {
+  it('lets only the first of two near-simultaneous imports write; the other sees its text and refuses', async () => {
+    const first = await open({ storage: { [courseKey]: JSON.stringify(stored) }, confirm: true });
+    const second = await first.context.newPage();
+    second.on('dialog', (dialog) => void dialog.accept());
+    await second.goto(appUrl());
+    await homeReady(second);
+    const pages = [first.page, second];
+    for (const [i, page] of pages.entries()) {
+      await openFromSettings(page);
+      await page.locator('#academicText').fill(`${header}\n第${i + 1}页的课,2,3,4,1-8,B`);
+      await parse(page);
+      await page.locator('#academicReviewed').check();
+    }
+    await Promise.all(pages.map((page) => page.evaluate(() => document.getElementById('academicConfirm')!.click())));
+    const statuses = () => Promise.all(pages.map((page) => page.locator('#academicStatus').textContent()));
+    await expect.poll(async () => (await statuses()).every((text) => text !== '' && !text!.startsWith('读取'))).toBe(true);
+    const outcome = await statuses();
+    expect([...outcome].sort()).toEqual([texts.imported, '课程已在其他页面变化，请重新打开应用后再操作；未覆盖现有数据。'].sort());
+    const winner = outcome.indexOf(texts.imported);
+    expect(JSON.parse((await readKey(first, courseKey))!).map((c: { name: string }) => c.name)).toEqual([`第${winner + 1}页的课`]);
+    await finish(first);
+  });
+});
+
 describe('recovery from the protection banner', () => {
   it('opens the dialog from the banner and asks only the store\'s recovery question', async () => {
     const app = await open({ storage: { [courseKey]: '[{"name":', [notesKey]: notes }, confirm: true });
