@@ -40,6 +40,22 @@ export default defineConfig({
         return html.replace('%QUIRN_CSP%', contentSecurityPolicy(settings));
       },
     },
+    {
+      // A deferred module runs after parsing, and a slow phone paints the bare markup (the
+      // placeholders) before it. Render-blocking, the first painted frame is the home screen
+      // the core script rendered; the script, its order and its weight stay the same.
+      name: 'quirn-render-blocking-entry',
+      apply: 'build',
+      transformIndexHtml: {
+        order: 'post',
+        handler(html) {
+          const entry = /<script type="module"(?![^>]*\bblocking=)([^>]*\bsrc="\/assets\/[^"]+\.js"[^>]*)><\/script>/g;
+          const found = html.match(entry)?.length ?? 0;
+          if (found !== 1) throw new Error(`expected one entry script in index.html, found ${found}`);
+          return html.replace(entry, '<script type="module" blocking="render"$1></script>');
+        },
+      },
+    },
   ],
   build: {
     target: 'es2022',

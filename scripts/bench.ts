@@ -4,7 +4,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
+import { chromium, type Browser } from 'playwright-core';
 import { build, createServer } from 'vite';
 import { measure, type BenchResult } from '../bench/measure';
 import type { BenchCase } from '../bench/types';
@@ -106,6 +106,8 @@ async function appFigures(browserPath: string): Promise<void> {
       })()`));
     }
     console.log(`app      import dialog, first opening (chunk load + open)                 ${median(opens.slice(2)).toFixed(3).padStart(9)} ms (median of ${opens.length - 2})`);
+    await context.close();
+    await coldLoads(browser, app.url, JSON.stringify(courses));
   } finally {
     await browser.close();
     await app.close();
@@ -113,7 +115,44 @@ async function appFigures(browserPath: string): Promise<void> {
   }
 }
 
+interface ColdLoad {
+  homeReadyMs: number;
+  fcpMs: number;
+}
+
+/**
+ * Cold loads as a mid-range phone sees them (CPU slowed 4×, nothing cached): when the home
+ * screen was rendered, when the first contentful paint came, and whether that paint already
+ * showed the home screen rather than the bare markup.
+ */
+async function coldLoads(browser: Browser, url: string, coursesJson: string, loads = 10): Promise<void> {
+  const rows: ColdLoad[] = [];
+  for (let i = 0; i < loads; i += 1) {
+    const context = await browser.newContext({ viewport: { width: 360, height: 740 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+    await context.addInitScript((text: string) => localStorage.setItem('quirn-courses-v1', text), coursesJson);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await page.goto(url);
+    await page.waitForFunction(`window.quirnStartup && window.quirnStartup.marks.some((m) => m.stage === 'first-frame-ready')
+      && performance.getEntriesByName('first-contentful-paint').length > 0`);
+    rows.push(await page.evaluate<ColdLoad>(`({
+      homeReadyMs: window.quirnStartup.marks.find((m) => m.stage === 'local-home-ready').jsMs,
+      fcpMs: performance.getEntriesByName('first-contentful-paint')[0].startTime,
+    })`));
+    await context.close();
+  }
+  const after = rows.filter((r) => r.fcpMs >= r.homeReadyMs).length;
+  const ms = (v: number) => `${v.toFixed(1).padStart(9)} ms`;
+  console.log(`app      cold load, CPU 4× slower, cache off: local-home-ready      ${ms(median(rows.map((r) => r.homeReadyMs)))} (median of ${loads})`);
+  console.log(`app      cold load, CPU 4× slower, cache off: first contentful paint ${ms(median(rows.map((r) => r.fcpMs)))} (median of ${loads})`);
+  console.log(`app      cold load: first paint after local-home-ready             ${String(after).padStart(6)} of ${loads}`);
+}
+
 const browserPath = findChromium();
 await nodeBenches();
 await chromiumBenches(browserPath);
-if (!only) await appFigures(browserPath);
+// `npm run bench -- app` runs only the figures of the built app.
+if (!only || only === 'app') await appFigures(browserPath);
