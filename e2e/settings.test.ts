@@ -60,6 +60,42 @@ describe('settings sheet', () => {
     await closeChecked(app);
   });
 
+  it('keeps Tab and Shift+Tab inside the open sheet, also for items added to it later', async () => {
+    const app = await open({ context: desktop });
+    const { page } = app;
+    const focused = () => page.evaluate(() => document.activeElement?.id || document.activeElement?.textContent || '');
+    const inSheet = () => page.evaluate(() => document.getElementById('settingsOverlay')!.contains(document.activeElement));
+    await page.locator('#settingsButton').focus();
+    await page.keyboard.press('Enter');
+    // Another feature's item, added after boot, is one more stop of the cycle.
+    await page.evaluate(() => {
+      const extra = Object.assign(document.createElement('button'), { type: 'button', id: 'lateItem', textContent: '稍后加入' });
+      document.getElementById('settingsCloseBtn')!.before(extra);
+    });
+    expect(await focused()).toBe('campusAccountOpen');
+    const seen: string[] = [];
+    for (let i = 0; i < 30; i += 1) {
+      await page.keyboard.press('Tab');
+      expect(await inSheet()).toBe(true);
+      seen.push(await focused());
+    }
+    expect(seen).toContain('lateItem');
+    expect(seen).toContain('settingsCloseBtn');
+    const cycle = seen.indexOf('campusAccountOpen') + 1;
+    expect(seen[cycle - 2]).toBe('settingsCloseBtn');
+    expect(seen.slice(cycle, cycle * 2)).toEqual(seen.slice(0, cycle));
+    await page.locator('#campusAccountOpen').focus();
+    await page.keyboard.press('Shift+Tab');
+    expect(await focused()).toBe('settingsCloseBtn');
+    await page.keyboard.press('Shift+Tab');
+    expect(await focused()).toBe('lateItem');
+    // Closed, the sheet holds nothing back.
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Tab');
+    expect(await inSheet()).toBe(false);
+    await finish(app);
+  });
+
   it('进入编辑 closes the sheet and shows the week view', async () => {
     const app = await open();
     const { page } = app;

@@ -1,8 +1,9 @@
 // The settings sheet: a bottom sheet that gathers the controls of several features.
 import './settings.css';
 import { byId } from '../ui/dom';
+import { trapFocus } from '../ui/focusTrap';
 import { hooks } from './hooks';
-import { closeOverlay, openOverlay } from './overlays';
+import { closeOverlay, isOverlayOpen, openOverlay } from './overlays';
 import { shell, type ViewMode } from './state';
 import { setNightMode } from './theme';
 
@@ -51,6 +52,8 @@ export function wireSettings(commands: SettingsCommands): void {
   on('darkTheme', () => setNightMode(true));
   on('settingsCloseBtn', () => closeOverlay('settingsOverlay'));
   returnFocusOnClose();
+  const sheet = byId('settingsOverlay');
+  if (sheet) trapFocus(sheet, () => isOverlayOpen('settingsOverlay'));
 }
 
 /** A tap on the dimmed layer itself (not on the sheet inside it) closes the sheet. */
