@@ -1,6 +1,6 @@
 // `npm run bench`: prints the figures of every bench case in Node and in Chromium, the boot
 // timing of the built app with 300 stored courses, and the size of the critical-path script.
-import { readdirSync, readFileSync } from 'node:fs';
+import { cpSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
@@ -107,7 +107,7 @@ async function appFigures(browserPath: string): Promise<void> {
     }
     console.log(`app      import dialog, first opening (chunk load + open)                 ${median(opens.slice(2)).toFixed(3).padStart(9)} ms (median of ${opens.length - 2})`);
     await context.close();
-    await coldLoads(browser, app.url, JSON.stringify(courses));
+    await coldLoads(browser, benchBuildDir, JSON.stringify(courses));
   } finally {
     await browser.close();
     await app.close();
@@ -120,15 +120,9 @@ interface ColdLoad {
   fcpMs: number;
 }
 
-/**
- * Cold loads as a mid-range phone sees them (CPU slowed 4×, nothing cached): when the home
- * screen was rendered, when the first contentful paint came, and whether that paint already
- * showed the home screen rather than the bare markup.
- */
-async function coldLoads(browser: Browser, url: string, coursesJson: string, loads = 10): Promise<void> {
-  const rows: ColdLoad[] = [];
-  for (let i = 0; i < loads; i += 1) {
-    const context = await browser.newContext({ viewport: { width: 360, height: 740 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+async function coldLoad(browser: Browser, url: string, coursesJson: string): Promise<ColdLoad> {
+  const context = await browser.newContext({ viewport: { width: 360, height: 740 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+  try {
     await context.addInitScript((text: string) => localStorage.setItem('quirn-courses-v1', text), coursesJson);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -138,17 +132,50 @@ async function coldLoads(browser: Browser, url: string, coursesJson: string, loa
     await page.goto(url);
     await page.waitForFunction(`window.quirnStartup && window.quirnStartup.marks.some((m) => m.stage === 'first-frame-ready')
       && performance.getEntriesByName('first-contentful-paint').length > 0`);
-    rows.push(await page.evaluate<ColdLoad>(`({
+    return await page.evaluate<ColdLoad>(`({
       homeReadyMs: window.quirnStartup.marks.find((m) => m.stage === 'local-home-ready').jsMs,
       fcpMs: performance.getEntriesByName('first-contentful-paint')[0].startTime,
-    })`));
+    })`);
+  } finally {
     await context.close();
   }
-  const after = rows.filter((r) => r.fcpMs >= r.homeReadyMs).length;
+}
+
+/**
+ * Cold loads as a mid-range phone sees them (CPU slowed 4×, nothing cached): when the home
+ * screen was rendered, when the first contentful paint came, and whether that paint already
+ * showed the home screen rather than the bare markup. The same build with a deferred entry
+ * script, loaded in turn with it, is the reference: a shared machine's noise hits both alike.
+ */
+async function coldLoads(browser: Browser, dir: string, coursesJson: string, loads = 10): Promise<void> {
+  const referenceDir = `${dir}-deferred`;
+  rmSync(referenceDir, { recursive: true, force: true });
+  cpSync(dir, referenceDir, { recursive: true });
+  const page = join(referenceDir, 'index.html');
+  writeFileSync(page, readFileSync(page, 'utf8').replace(' blocking="render"', ''));
+  const app = await startStaticServer(dir);
+  const reference = await startStaticServer(referenceDir);
+  const rows: ColdLoad[] = [];
+  const referenceRows: ColdLoad[] = [];
+  try {
+    for (let i = 0; i < loads; i += 1) {
+      rows.push(await coldLoad(browser, app.url, coursesJson));
+      referenceRows.push(await coldLoad(browser, reference.url, coursesJson));
+    }
+  } finally {
+    await app.close();
+    await reference.close();
+    rmSync(referenceDir, { recursive: true, force: true });
+  }
   const ms = (v: number) => `${v.toFixed(1).padStart(9)} ms`;
-  console.log(`app      cold load, CPU 4× slower, cache off: local-home-ready      ${ms(median(rows.map((r) => r.homeReadyMs)))} (median of ${loads})`);
-  console.log(`app      cold load, CPU 4× slower, cache off: first contentful paint ${ms(median(rows.map((r) => r.fcpMs)))} (median of ${loads})`);
-  console.log(`app      cold load: first paint after local-home-ready             ${String(after).padStart(6)} of ${loads}`);
+  const report = (label: string, list: ColdLoad[]) => {
+    const after = list.filter((r) => r.fcpMs >= r.homeReadyMs).length;
+    console.log(`app      cold load${label}, CPU 4× slower, cache off: local-home-ready      ${ms(median(list.map((r) => r.homeReadyMs)))} (median of ${loads})`);
+    console.log(`app      cold load${label}, CPU 4× slower, cache off: first contentful paint ${ms(median(list.map((r) => r.fcpMs)))} (median of ${loads})`);
+    console.log(`app      cold load${label}: first paint after local-home-ready             ${String(after).padStart(6)} of ${loads}`);
+  };
+  report('', rows);
+  report(' (reference: deferred entry)', referenceRows);
 }
 
 const browserPath = findChromium();
