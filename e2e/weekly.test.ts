@@ -15,6 +15,19 @@ const tuesday = '2026-09-08T10:00:00';
 
 const browser = useBrowser();
 
+/** WCAG contrast of two computed rgb() colours. */
+function contrast(a: string, b: string): number {
+  const lum = (text: string) => {
+    const [r, g, bl] = text.match(/[\d.]+/g)!.map(Number).map((c) => {
+      const s = c / 255;
+      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
 async function open(options: OpenOptions = {}): Promise<AppPage> {
   const app = await openApp(browser(), {
     time: tuesday,
@@ -121,6 +134,94 @@ describe('grid', () => {
       [node.querySelector('.course-name')!.getBoundingClientRect(), node.getBoundingClientRect()].map((r) => ({ top: r.top, bottom: r.bottom })));
     expect(title.bottom - title.top).toBeGreaterThan(30);
     expect(title.top).toBeGreaterThanOrEqual(box.top);
+    await closeChecked(app);
+  });
+
+  it.each([false, true])('keeps the day headers and period numbers in view on a phone scrolled right and down (night %s)', async (night) => {
+    const app = await open({ storage: { [nightKey]: String(night) } });
+    const { page } = app;
+    await toWeek(page);
+    const frame = page.locator('.timetable-frame');
+    await frame.evaluate((node) => {
+      node.scrollIntoView({ block: 'start' });
+      node.scrollTo(node.scrollWidth, node.scrollHeight);
+    });
+    const scrolled = await frame.evaluate((node) => [node.scrollLeft, node.scrollTop]);
+    expect(scrolled[0]).toBeGreaterThan(150);
+    expect(scrolled[1]).toBeGreaterThan(100);
+    const view = (await frame.boundingBox())!;
+    // What is painted on top just inside the frame's top edge and its left edge.
+    const top = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('.day')?.textContent ?? null, [view.x + 160, view.y + 20]);
+    const left = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('.period')?.textContent ?? null, [view.x + 14, view.y + view.height / 2]);
+    expect(top).toMatch(/^周[一二三四五六日]$/);
+    expect(Number(left)).toBeGreaterThan(4);
+    expect(await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.textContent, [view.x + 14, view.y + 20])).toBe('节');
+    // Headers move with the grid the other way: Thursday's header sits above Thursday's slots.
+    const head = (await page.locator('#timetable .day', { hasText: '周四' }).boundingBox())!;
+    const slot = (await page.locator('#timetable [data-slot-id="D4-P08"]').boundingBox())!;
+    expect(head.x).toBeCloseTo(slot.x, 0);
+    expect(head.y).toBeGreaterThanOrEqual(view.y);
+    await page.screenshot({ path: `screenshots/weekly-phone-scrolled-${night ? 'night' : 'light'}.png` });
+    await closeChecked(app);
+  });
+
+  it('marks blocks that share periods and keeps a covered block\'s text off the block on top', async () => {
+    const clash = [
+      { name: '被完全覆盖的课', day: 1, start: 1, end: 2, weeks: '1-16', room: 'A1', color: 'blue' },
+      { name: '覆盖课', day: 1, start: 1, end: 2, weeks: '1-16', room: 'A2', color: 'green' },
+      { name: '长课程名称很长很长的一门课', day: 2, start: 1, end: 4, weeks: '1-16', room: '很长的教室名称第一教学楼', color: 'orange' },
+      { name: '中间', day: 2, start: 2, end: 3, weeks: '1-16', color: 'pink' },
+      { name: '独立', day: 3, start: 1, end: 2, weeks: '1-16' },
+    ];
+    const app = await open({ storage: { [courseKey]: JSON.stringify(clash) } });
+    const { page } = app;
+    await toWeek(page);
+    const badges = page.locator('#timetable .conflict-badge');
+    expect(await badges.count()).toBe(4);
+    expect(await badges.first().getAttribute('aria-label')).toBe('与其他课程时间冲突');
+    expect(await block(page, '独立').locator('.conflict-badge').count()).toBe(0);
+    expect(await block(page, '覆盖课').getAttribute('aria-label')).toBeNull();
+    // The covered texts stay within the part of their block that nothing lies on.
+    const text = async (name: string) => (await block(page, name).locator('.course-text').boundingBox())!;
+    expect((await text('被完全覆盖的课')).height).toBe(0);
+    const long = await text('长课程名称很长很长的一门课');
+    const middle = (await block(page, '中间').boundingBox())!;
+    expect(long.y + long.height).toBeLessThanOrEqual(middle.y);
+    await closeChecked(app);
+  });
+
+  it.each([false, true])('outlines a course without a colour so it never looks like an empty slot (night %s)', async (night) => {
+    const app = await open({ storage: { [nightKey]: String(night) } });
+    const { page } = app;
+    await toWeek(page);
+    const look = await block(page, '形势与政策').evaluate((node) => {
+      const own = getComputedStyle(node);
+      const slot = getComputedStyle(document.querySelector('#timetable [data-slot-id="D3-P05"]')!);
+      return { border: own.borderTopColor, width: own.borderTopWidth, bg: own.backgroundColor, text: own.color, slot: slot.backgroundColor };
+    });
+    expect(parseFloat(look.width)).toBeGreaterThanOrEqual(1);
+    expect(look.bg).not.toBe(look.slot);
+    expect(contrast(look.border, look.slot)).toBeGreaterThanOrEqual(3);
+    expect(contrast(look.text, look.bg)).toBeGreaterThanOrEqual(4.5);
+    await closeChecked(app);
+  });
+
+  it('starts a line at each word hump of a long Latin name, never past the block', async () => {
+    const latin = [{ name: 'InternationalBusinessCommunication', day: 2, start: 1, end: 2, weeks: '1-16', color: 'blue' }];
+    const app = await open({ storage: { [courseKey]: JSON.stringify(latin) } });
+    const { page } = app;
+    await toWeek(page);
+    const name = block(page, 'International').locator('.course-name');
+    expect(await name.textContent()).toBe('InternationalBusinessCommunication');
+    const tops = await name.evaluate((node) => [...node.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE).map((run) => {
+      const range = document.createRange();
+      range.selectNodeContents(run);
+      return range.getClientRects()[0].top;
+    }));
+    expect(tops).toHaveLength(3);
+    expect(tops[1]).toBeGreaterThan(tops[0]);
+    expect(tops[2]).toBeGreaterThan(tops[1]);
+    expect(await name.evaluate((node) => node.scrollWidth <= node.clientWidth)).toBe(true);
     await closeChecked(app);
   });
 

@@ -126,7 +126,8 @@ describe('grid build', () => {
     expect(late.tagName).toBe('BUTTON');
     expect(late.style.gridArea).toBe('10 / 6 / 13 / 7');
     expect(late.dataset).toMatchObject({ day: '5', startPeriod: '9', endPeriod: '11', slotIds: 'D5-P09,D5-P10,D5-P11' });
-    expect(late.className).toBe('course');
+    // No colour of its own: the neutral course style, never the look of an empty slot.
+    expect(late.className).toBe('course plain');
     expect(block('高等数学').className).toBe('course blue');
     expect((late.querySelector('.course-name') as HTMLElement).style.fontSize).toBe('14px');
   });

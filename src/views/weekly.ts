@@ -19,12 +19,14 @@ import {
   gridDays,
   markedDay,
   markerMessage,
+  nameSegments,
   slotId,
   slotTitle,
   titleFontSize,
   weekLabelText,
   weekLayout,
   weekRangeText,
+  type CourseBlock,
 } from './weeklyModel.pure';
 import './weekly.css';
 
@@ -34,6 +36,7 @@ export const doubleTapMs = 320;
 export const singleTapDelayMs = 260;
 
 const toggleHint = '，长按打开 AI 助手';
+const conflictText = '与其他课程时间冲突';
 
 function editMode(): boolean {
   return isEditMode();
@@ -128,24 +131,48 @@ function gridSkeleton(): DocumentFragment {
 let blockPrototype: HTMLButtonElement | null = null;
 
 function newBlock(): HTMLButtonElement {
-  blockPrototype ??= el('button', { type: 'button', class: 'course' }, el('span', { class: 'course-name' }), el('span', { class: 'course-room' }));
+  blockPrototype ??= el('button', { type: 'button', class: 'course' },
+    el('span', { class: 'course-text' }, el('span', { class: 'course-name' }), el('span', { class: 'course-room' })));
   return blockPrototype.cloneNode(true) as HTMLButtonElement;
 }
 
-function courseBlock(course: CourseRecord, notes: ScheduleNote[]): HTMLButtonElement {
+/** The name with line-break chances at its joiners and word humps; its text stays the same. */
+function fillName(node: HTMLElement, name: string): void {
+  const segments = nameSegments(name);
+  if (segments.length < 2) {
+    node.textContent = name;
+    return;
+  }
+  segments.forEach((segment, i) => {
+    if (i > 0) node.append(document.createElement('wbr'));
+    node.append(segment);
+  });
+}
+
+function courseBlock({ course, notes, conflict, openPeriods }: CourseBlock): HTMLButtonElement {
   const color = courseColor(course);
   const block = newBlock();
-  if (color) block.className = `course ${color}`;
+  // Without a colour of its own a course still reads as a course, never as an empty slot.
+  block.className = color ? `course ${color}` : 'course plain';
   block.title = courseTitle(course);
   block.setAttribute('data-day', String(course.day));
   block.setAttribute('data-start-period', String(course.start));
   block.setAttribute('data-end-period', String(course.end));
   block.setAttribute('data-slot-ids', courseSlotIds(course));
-  const title = block.firstChild as HTMLElement;
-  title.textContent = course.name;
+  const text = block.firstChild as HTMLElement;
+  const title = text.firstChild as HTMLElement;
+  fillName(title, course.name);
   title.style.fontSize = `${titleFontSize(course.name)}px`;
   const room = blockRoom(course);
-  if (room) (block.lastChild as HTMLElement).textContent = room;
+  if (room) (text.lastChild as HTMLElement).textContent = room;
+  if (openPeriods < course.end - course.start + 1) {
+    // A later block lies on part of this one: the text keeps to the part left in view.
+    block.classList.add('covered');
+    block.style.setProperty('--open-periods', String(openPeriods));
+  }
+  if (conflict) {
+    block.append(el('span', { class: 'conflict-badge', role: 'img', title: conflictText, 'aria-label': conflictText, text: '!' }));
+  }
   if (notes.length) {
     block.append(el('span', {
       class: 'note-marker',
@@ -209,8 +236,9 @@ export function renderWeekly(): void {
   }
 
   const layout = weekLayout(shell.courses, notesState.schedules, week);
-  for (const { course, notes } of layout.blocks) {
-    const block = courseBlock(course, notes);
+  for (const entry of layout.blocks) {
+    const { course } = entry;
+    const block = courseBlock(entry);
     attachNoteLongPress(block, () => {
       cancelPendingTap(block);
       addSchedule(course.day, course.start, week, course);

@@ -70,6 +70,13 @@ export interface CourseBlock {
   course: CourseRecord;
   /** Notes of the shown week on the course's day within its periods, in list order. */
   notes: ScheduleNote[];
+  /** Another block of the shown week shares one of its periods. */
+  conflict: boolean;
+  /**
+   * Its periods from `start` on that no later block covers: its text stays within them, so it
+   * never shows beside or below the block on top. 0 when its first period is covered.
+   */
+  openPeriods: number;
 }
 
 export interface NoteCell {
@@ -121,8 +128,9 @@ export function weekLayout(courses: readonly CourseRecord[], notes: readonly Sch
     }
     // Notes of several periods interleave in the list; restore list order.
     const indices = found ? (spans > 1 ? [...found].sort((a, b) => a - b) : found) : [];
-    blocks.push({ course, notes: indices.map((i) => notes[i]) });
+    blocks.push({ course, notes: indices.map((i) => notes[i]), conflict: false, openPeriods: course.end - course.start + 1 });
   }
+  markOverlaps(blocks);
 
   const cells: NoteCell[] = [];
   for (const [key, list] of bySlot) {
@@ -131,6 +139,60 @@ export function weekLayout(courses: readonly CourseRecord[], notes: readonly Sch
     cells.push({ day: note.day, period: note.period, note });
   }
   return { blocks, cells };
+}
+
+/** Marks blocks that share a period with another and how far each stays uncovered. */
+function markOverlaps(blocks: CourseBlock[]): void {
+  const byDay = new Map<number, CourseBlock[]>();
+  for (const block of blocks) {
+    const list = byDay.get(block.course.day);
+    if (list) list.push(block);
+    else byDay.set(block.course.day, [block]);
+  }
+  for (const list of byDay.values()) {
+    for (let i = 0; i < list.length; i += 1) {
+      const lower = list[i].course;
+      // The first of its periods that a later block covers.
+      let firstCovered = lower.end + 1;
+      for (let j = i + 1; j < list.length; j += 1) {
+        const upper = list[j].course;
+        if (upper.start > lower.end || upper.end < lower.start) continue;
+        list[i].conflict = true;
+        list[j].conflict = true;
+        firstCovered = Math.min(firstCovered, Math.max(upper.start, lower.start));
+      }
+      list[i].openPeriods = firstCovered - lower.start;
+    }
+  }
+}
+
+/** Joiners after which a long word may break. */
+const breakAfter = /[-/_.:&,;]/;
+
+/**
+ * A course name cut where a line may break besides spaces: after joiners (- / _ . : &),
+ * before brackets and between a lower-case and an upper-case letter. CJK text breaks between
+ * characters by itself; only a word longer than a line still breaks inside.
+ */
+export function nameSegments(name: string): string[] {
+  const chars = [...name];
+  const segments: string[] = [];
+  let current = '';
+  for (let i = 0; i < chars.length; i += 1) {
+    const char = chars[i];
+    const prev = chars[i - 1] ?? '';
+    const split = current !== '' && (
+      breakAfter.test(prev)
+      || /[([{（【]/.test(char)
+      || (/[a-z]/.test(prev) && /[A-Z]/.test(char)));
+    if (split && !/\s/.test(char) && !/\s/.test(prev)) {
+      segments.push(current);
+      current = '';
+    }
+    current += char;
+  }
+  if (current) segments.push(current);
+  return segments;
 }
 
 /** The marker's message: "1. title", "2. title", … separated by blank lines. */

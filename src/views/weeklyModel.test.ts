@@ -11,6 +11,7 @@ import {
   slotTitle,
   titleFontSize,
   titleWeight,
+  nameSegments,
   weekLayout,
   weekRangeText,
 } from './weeklyModel.pure';
@@ -159,5 +160,38 @@ describe('course details text', () => {
   ])('leaves an empty room line for %o and says 暂无备注 without notes', (over, room) => {
     const text = coursePopupText(course({ ...over, start: 1, end: 1, weeks: '1-15单' }), [], new Date(2026, 8, 8));
     expect(text.split('\n')).toEqual(['高等数学', '9月8日 周二 第1–1节', '08:30–09:15', room, '上课周数：1-15单', '', '暂无备注']);
+  });
+});
+
+describe('overlapping blocks', () => {
+  const at = (name: string, day: number, start: number, end: number, weeks = '1-16') => course({ name, day, start, end, weeks });
+  it.each([
+    ['apart', [at('A', 1, 1, 2), at('B', 1, 3, 4)], [[false, 2], [false, 2]]],
+    ['other days', [at('A', 1, 1, 2), at('B', 2, 1, 2)], [[false, 2], [false, 2]]],
+    ['the same periods', [at('A', 1, 1, 2), at('B', 1, 1, 2)], [[true, 0], [true, 2]]],
+    ['covered in its middle', [at('A', 1, 1, 4), at('B', 1, 2, 3)], [[true, 1], [true, 2]]],
+    ['covered below', [at('A', 1, 1, 3), at('B', 1, 3, 5)], [[true, 2], [true, 3]]],
+    ['an earlier one covered, not the later', [at('A', 1, 3, 4), at('B', 1, 1, 3)], [[true, 0], [true, 3]]],
+    ['three deep: the nearest cover counts', [at('A', 1, 1, 6), at('B', 1, 5, 6), at('C', 1, 3, 3)], [[true, 2], [true, 2], [true, 1]]],
+    ['a course of another week', [at('A', 1, 1, 2), at('B', 1, 1, 2, '2-16双')], [[false, 2]]],
+  ] as const)('%s', (_, courses, expected) => {
+    const { blocks } = weekLayout(courses as unknown as CourseRecord[], [], 1);
+    expect(blocks.map((b) => [b.conflict, b.openPeriods])).toEqual(expected);
+  });
+});
+
+describe('where a course name may break', () => {
+  it.each([
+    ['高等数学', ['高等数学']],
+    ['Web Programming', ['Web Programming']],
+    ['JavaScriptBasics', ['Java', 'Script', 'Basics']],
+    ['C++程序设计', ['C++程序设计']],
+    ['Python3数据分析', ['Python3数据分析']],
+    ['Machine-Learning/AI', ['Machine-', 'Learning/', 'AI']],
+    ['计算机网络(实验)', ['计算机网络', '(实验)']],
+    ['data_structures.v2', ['data_', 'structures.', 'v2']],
+  ])('%s', (name, segments) => {
+    expect(nameSegments(name)).toEqual(segments);
+    expect(nameSegments(name).join('')).toBe(name);
   });
 });
