@@ -14,6 +14,8 @@ declare module 'vitest' {
     appUrl: string;
     hostUrl: string;
     chromiumPath: string;
+    /** The folder of the build under test. */
+    buildDir: string;
   }
 }
 
@@ -27,6 +29,7 @@ export default async function setup(project: TestProject) {
   project.provide('appUrl', app.url);
   project.provide('hostUrl', host.url);
   project.provide('chromiumPath', chromiumPath);
+  project.provide('buildDir', testBuildDir);
   return async () => {
     await app.close();
     await host.close();

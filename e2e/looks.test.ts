@@ -1,6 +1,7 @@
 // Accessibility scans and screenshots of the home screens in both themes, on a phone and on a
 // desktop. Screenshots land in screenshots/ (ignored by git) for anyone to look at.
 import { describe, expect, it } from 'vitest';
+import { lowContrastControls, smallTapTargets } from './controls';
 import { closeChecked, courseKey, desktop, homeReady, nightKey, openApp, phone, seriousViolations, useBrowser } from './harness';
 
 const courses = [
@@ -42,18 +43,24 @@ describe.each(screens)('$label', ({ label, context }) => {
 
     await page.locator('#todayList .today-card').nth(1).click();
     expect(await seriousViolations(page)).toEqual([]);
+    expect(await lowContrastControls(page, ['#app', '#bottomBar'])).toEqual([]);
+    if (label === 'phone') expect(await smallTapTargets(page, ['#app', '#bottomBar'])).toEqual([]);
     await page.screenshot({ path: `screenshots/today-${name}.png` });
 
     await page.locator('#nextNoticeToggle').click();
     await page.locator('#settingsButton').click();
     await expect.poll(() => page.locator('#settingsOverlay').getAttribute('aria-hidden')).toBe('false');
     expect(await seriousViolations(page)).toEqual([]);
+    expect(await lowContrastControls(page, ['#settingsOverlay'])).toEqual([]);
+    if (label === 'phone') expect(await smallTapTargets(page, ['#settingsOverlay'])).toEqual([]);
     await page.screenshot({ path: `screenshots/settings-${name}.png` });
     await page.keyboard.press('Escape');
 
     await page.locator('#viewToggle').click();
     await expect.poll(() => page.locator('#timetable .course').count()).toBeGreaterThan(0);
     expect(await seriousViolations(page)).toEqual([]);
+    expect(await lowContrastControls(page, ['#weekControl', '#bottomBar'])).toEqual([]);
+    if (label === 'phone') expect(await smallTapTargets(page, ['#weekControl', '#bottomBar'])).toEqual([]);
     await page.screenshot({ path: `screenshots/weekly-${name}.png`, fullPage: true });
 
     await closeChecked(app);

@@ -118,6 +118,8 @@ async function appFigures(browserPath: string): Promise<void> {
 interface ColdLoad {
   homeReadyMs: number;
   fcpMs: number;
+  /** The frame after the home screen was rendered: when it reached the screen. */
+  homeFrameMs: number;
 }
 
 async function coldLoad(browser: Browser, url: string, coursesJson: string): Promise<ColdLoad> {
@@ -134,6 +136,7 @@ async function coldLoad(browser: Browser, url: string, coursesJson: string): Pro
       && performance.getEntriesByName('first-contentful-paint').length > 0`);
     return await page.evaluate<ColdLoad>(`({
       homeReadyMs: window.quirnStartup.marks.find((m) => m.stage === 'local-home-ready').jsMs,
+      homeFrameMs: window.quirnStartup.marks.find((m) => m.stage === 'first-frame-ready').jsMs,
       fcpMs: performance.getEntriesByName('first-contentful-paint')[0].startTime,
     })`);
   } finally {
@@ -172,6 +175,7 @@ async function coldLoads(browser: Browser, dir: string, coursesJson: string, loa
     const after = list.filter((r) => r.fcpMs >= r.homeReadyMs).length;
     console.log(`app      cold load${label}, CPU 4× slower, cache off: local-home-ready      ${ms(median(list.map((r) => r.homeReadyMs)))} (median of ${loads})`);
     console.log(`app      cold load${label}, CPU 4× slower, cache off: first contentful paint ${ms(median(list.map((r) => r.fcpMs)))} (median of ${loads})`);
+    console.log(`app      cold load${label}, CPU 4× slower, cache off: first-frame-ready     ${ms(median(list.map((r) => r.homeFrameMs)))} (median of ${loads})`);
     console.log(`app      cold load${label}: first paint after local-home-ready             ${String(after).padStart(6)} of ${loads}`);
   };
   report('', rows);

@@ -10,9 +10,9 @@ export const symbolFontFile = 'public/fonts/quirn-symbols.woff2';
 export const symbolFontSource = 'node_modules/@fontsource/noto-sans-symbols-2/files/noto-sans-symbols-2-symbols-400-normal.woff2';
 export const symbolFontLicence = 'node_modules/@fontsource/noto-sans-symbols-2/LICENSE';
 
-/** Unicode blocks of pictographic symbols; text fonts cover punctuation and math signs. */
+/** Unicode blocks of pictographic symbols; text fonts (Chinese ones too) cover punctuation,
+ * arrows and math signs. */
 const symbolBlocks: [number, number][] = [
-  [0x2190, 0x21ff], // arrows
   [0x2300, 0x23ff], // miscellaneous technical
   [0x25a0, 0x25ff], // geometric shapes
   [0x2600, 0x27bf], // miscellaneous symbols, dingbats

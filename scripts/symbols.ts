@@ -8,6 +8,8 @@ import { build } from 'vite';
 import { fontCodePoints, symbolFontFile, symbolFontLicence, symbolFontSource, symbolsOfBuild, unicodeRange } from './symbolFont';
 
 const outDir = mkdtempSync(join(tmpdir(), 'quirn-symbols-'));
+// With the simulated phone, so development and test builds find their symbols too.
+process.env.QUIRN_SIMULATOR = '1';
 try {
   await build({ logLevel: 'error', build: { outDir } });
   const used = symbolsOfBuild(outDir);
