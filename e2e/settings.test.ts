@@ -93,7 +93,7 @@ describe('settings sheet', () => {
     await page.keyboard.press('Escape');
     await page.keyboard.press('Tab');
     expect(await inSheet()).toBe(false);
-    await finish(app);
+    await closeChecked(app);
   });
 
   it('进入编辑 closes the sheet and shows the week view', async () => {
