@@ -62,5 +62,8 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     modulePreload: { polyfill: false },
+    // The QR decoder's chunk carries its WebAssembly (about 1.26 MB, fetched only when a student
+    // picks a QR photo); every other chunk stays far below this.
+    chunkSizeWarningLimit: 1300,
   },
 });
