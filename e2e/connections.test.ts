@@ -101,6 +101,60 @@ describe('joining a service with an invite code', () => {
   });
 });
 
+/** Makes the local store refuse writes of one key while `window.refuseKey` names it. */
+const refusingStore = `
+  const setItem = Storage.prototype.setItem;
+  Storage.prototype.setItem = function (key, value) {
+    if (key === window.refuseKey) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    return setItem.call(this, key, value);
+  };
+  window.refuseKey = sessionStorage.getItem('refuse-key');
+`;
+
+describe('when the local store refuses', () => {
+  it('a client id that cannot be stored fails the load: a slot tap alerts and the invite sheet says so', async () => {
+    const app = await open({
+      initScript: `sessionStorage.setItem('refuse-key', 'quirn-connection-client-id');${refusingStore}`,
+      storage: { 'quirn-campus-service-slots-v1': '["code:x"]' },
+    });
+    const { page } = app;
+    await openShelf(page);
+    await page.locator('.service-slot').tap();
+    await expect.poll(() => app.dialogs).toEqual(['连接模块加载失败，请重试。']);
+    expect(await page.evaluate(() => window.quirnConnections)).toBeUndefined();
+    await page.locator('#quirnFloatBtn').tap();
+    await page.locator('#openShareCode').tap();
+    await submitInvite(page, cardInvite);
+    await expect.poll(() => text(page, '#shareCodeMessage')).toBe('连接模块加载失败，请重试。');
+    expect(redeemRequests(app)).toEqual([]);
+    // Warnings of the failed load only; no error reached the console.
+    await finish(app);
+  });
+
+  it('a connection that cannot be stored puts the earlier record back and asks to retry with the same code', async () => {
+    const app = await open({ initScript: refusingStore });
+    const { page } = app;
+    const first = await connect(page);
+    await page.evaluate(() => {
+      (window as unknown as { refuseKey: string }).refuseKey = 'quirn-server-connections-v1';
+    });
+    await openInviteSheet(page);
+    await submitInvite(page, cardInvite);
+    await expect.poll(() => text(page, '#shareCodeMessage')).toBe('本地存储失败，请检查空间后使用相同邀请码重试。');
+    expect(await page.locator('#shareCodeInput').inputValue()).toBe(cardInvite);
+    const kept = await page.evaluate((id) => window.quirnConnections!.service(id), first.id);
+    expect(kept).toMatchObject({ name: '校园一卡通' });
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('quirn-server-connections-v1')!))).toMatchObject({ [first.id]: { access_token: first.token } });
+    await page.evaluate(() => {
+      (window as unknown as { refuseKey: string | null }).refuseKey = null;
+    });
+    await page.locator('#shareCodeSubmit').tap();
+    await expect.poll(() => hidden(page, 'shareCodeSheet')).toBe('true');
+    expect(await page.locator('#catalogItems .quirn-page-item').count()).toBe(1);
+    await finish(app);
+  });
+});
+
 describe('the connection overlay', () => {
   it('confirms a connection from a shelf slot, links only to https, and closes on 返回, backdrop and Escape', async () => {
     const app = await open();
@@ -130,7 +184,11 @@ describe('the connection overlay', () => {
     expect(await hidden(page, 'serverConnectionOverlay')).toBe('true');
     await page.locator('.service-slot').tap();
     await expect.poll(() => hidden(page, 'serverConnectionOverlay')).toBe('false');
+    // The plugin list arrives below the status; Escape closes a running plugin and the overlay.
+    await page.locator('#serverPluginList .plugin-card').first().click();
+    await page.locator('#pluginWindow').waitFor();
     await page.keyboard.press('Escape');
+    expect(await page.locator('#pluginWindow').count()).toBe(0);
     expect(await hidden(page, 'serverConnectionOverlay')).toBe('true');
     await finish(app);
   });

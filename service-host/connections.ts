@@ -106,9 +106,9 @@ async function redeem(req: IncomingMessage, res: ServerResponse): Promise<void> 
     sendJson(res, refuse.status, refuse.body);
     return;
   }
-  // One client redeeming one invite again gets the same connection with a new token.
+  // One client redeeming one invite again gets the same connection with a new token; the
+  // earlier token stays valid until it is ended.
   const connectionId = createHash('sha256').update(`${code}/${clientId}`).digest('hex').slice(0, 16);
-  for (const [token, connection] of byToken) if (connection.connectionId === connectionId) byToken.delete(token);
   const token = randomBytes(24).toString('base64url');
   byToken.set(token, { connectionId, invite: code as string, token, service: invite.service });
   sendJson(res, 200, { connection_id: connectionId, access_token: token, service: invite.service, client_name: body.client_name });

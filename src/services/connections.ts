@@ -121,7 +121,9 @@ function showConfirmed(visible: boolean): void {
 }
 
 function messageOf(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : '连接失败，请稍后重试。';
+  if (error instanceof StudentError && error.message) return error.message;
+  console.warn('connection check failed', error instanceof Error ? error.name : 'error');
+  return '连接失败，请稍后重试。';
 }
 
 async function open(id: string): Promise<void> {

@@ -1,5 +1,6 @@
 // The developer page's shell side: opening it, the published feature list and the import card.
 // The page's markup is in index.html; the developer module (loaded on open) does the talking.
+import { closeShareCode, closeShelf } from './shelf';
 import { byId, el, messageBox } from '../ui/dom';
 import { closeOverlay, isOverlayOpen, openOverlay } from '../shell/overlays';
 import { publishedFeatures, type PublishedFeature } from './developerRequest.pure';
@@ -56,8 +57,8 @@ export async function openDeveloper(): Promise<void> {
     auth?.requestLogin();
     return;
   }
-  closeOverlay('serviceShelf');
-  closeOverlay('shareCodeSheet');
+  closeShelf();
+  closeShareCode();
   closeOverlay('catalogOverlay');
   closeJoinPanel();
   const workspace = byId('developerWorkspace');

@@ -4,6 +4,7 @@
 import { onAppEvent, type QuirnConnections } from '../globals';
 import { closeOverlay, openOverlay } from '../shell/overlays';
 import { shell } from '../shell/state';
+import { StudentError } from '../studentError.pure';
 import { byId, el, messageBox } from '../ui/dom';
 import { addressHost, serviceName } from './connectionRecord.pure';
 import {
@@ -61,12 +62,18 @@ export function afterInterfacePaint(task: () => void): void {
   requestAnimationFrame(() => requestAnimationFrame(() => task()));
 }
 
+const loadFailure = '连接模块加载失败，请重试。';
+
+/** The connections module, or a failure with the student's text (the cause goes to the log). */
 function loadConnections(): Promise<QuirnConnections> {
   const loader = window.quirnLoadConnections;
-  if (!loader) return Promise.reject(new Error('connections loader not published'));
+  if (!loader) return Promise.reject(new StudentError(loadFailure));
   return loader().then(() => {
     if (!window.quirnConnections) throw new Error('connections module did not publish');
     return window.quirnConnections;
+  }).catch((error: unknown) => {
+    console.warn('connections module unavailable', error);
+    throw new StudentError(loadFailure);
   });
 }
 
@@ -83,7 +90,7 @@ export function openShelf(): void {
   node.setAttribute('aria-hidden', 'false');
   renderServiceSlots();
   afterInterfacePaint(() => {
-    loadConnections().catch((error: unknown) => console.warn('connections module unavailable', error));
+    loadConnections().catch(() => undefined);
   });
 }
 
@@ -103,7 +110,7 @@ function slotTapped(id: string, check: HTMLInputElement): void {
   }
   loadConnections().then(
     (connections) => connections.open(id),
-    () => messageBox('连接模块加载失败，请重试。'),
+    () => messageBox(loadFailure),
   );
 }
 
@@ -155,7 +162,7 @@ export function openQuirnPage(mode: PageMode = 'library'): void {
   renderCatalog();
   openOverlay('catalogOverlay');
   byId('catalogClose')?.focus({ preventScroll: true });
-  loadConnections().then(() => renderCatalog(), (error: unknown) => console.warn('connections module unavailable', error));
+  loadConnections().then(() => renderCatalog(), () => undefined);
 }
 
 function closeQuirnPage(): void {
@@ -243,7 +250,7 @@ async function submitShareCode(): Promise<void> {
     renderCatalog();
     closeShareCode();
   } catch (error) {
-    message.textContent = error instanceof Error && error.message ? error.message : '连接失败，请稍后重试。';
+    message.textContent = error instanceof StudentError && error.message ? error.message : '连接失败，请稍后重试。';
   } finally {
     redeeming = false;
     submit.disabled = false;
