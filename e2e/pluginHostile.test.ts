@@ -5,7 +5,7 @@ import { createSocket } from 'node:dgram';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { homeReady, hostUrl, openApp, useBrowser } from './harness';
-import { connection, hostRecord, mountList, runningFrame } from './pluginSupport';
+import { hostRecord, openPlugins, runningFrame, type PluginApp } from './pluginSupport';
 import { peerAttack } from '../service-host/pluginPages';
 
 const browser = useBrowser();
@@ -39,18 +39,15 @@ describe('hostile plugin', () => {
   });
 
   it('reaches nothing: no packet, no request, no navigation, no storage, no app global', async () => {
-    const app = await openApp(browser());
-    const { page, context } = app;
-    await homeReady(page);
-    await page.evaluate(() => localStorage.setItem('quirn-courses-v1', '[]'));
     await fetch(`${hostUrl()}/__test/canary`, { method: 'DELETE' });
-    const token = await connection('hostile', { udpPort: udpPort() });
+    const app: PluginApp = await openPlugins(browser(), 'hostile', { udpPort: udpPort() });
+    const { page, context, token } = app;
+    await page.evaluate(() => localStorage.setItem('quirn-courses-v1', '[]'));
     const before = packets;
     // An entry of the app's own history that a plugin must not be able to take the app back from.
     await page.evaluate(() => history.pushState({}, '', `${location.pathname}#home`));
     const appUrl = page.url();
     const storageBefore = await page.evaluate(() => JSON.stringify({ ...localStorage }));
-    await mountList(page, token);
     await page.locator('.plugin-card', { hasText: '恶意插件' }).click();
     const frame = await runningFrame(page);
     await frame.waitForFunction(() => (window as unknown as { hostileResults?: Record<string, string> }).hostileResults?.done === 'yes');
@@ -107,11 +104,8 @@ describe('hostile plugin', () => {
   });
 
   it('ignores messages with another channel, another source or a real origin, and ids that are not whole', async () => {
-    const app = await openApp(browser());
-    const { page } = app;
-    await homeReady(page);
-    const token = await connection('lab');
-    await mountList(page, token);
+    const app = await openPlugins(browser(), 'lab');
+    const { page, token } = app;
     await page.locator('.plugin-card').click();
     const frame = await runningFrame(page);
     const channel = await frame.evaluate(() => /[0-9a-f-]{36}/.exec(document.scripts[0].textContent ?? '')![0]);

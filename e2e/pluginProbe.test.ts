@@ -1,21 +1,15 @@
 // The isolation probe refuses to run a plugin in a web view that lets the phone bridge or a
 // peer connection through, and gives up when no probe arrives.
 import { describe, expect, it } from 'vitest';
-import { homeReady, openApp, useBrowser, type AppPage, type OpenOptions } from './harness';
-import { connection, mountList } from './pluginSupport';
+import { useBrowser, type AppPage } from './harness';
+import { openPlugins, unexpectedErrors } from './pluginSupport';
 
 // Such a web view is simulated by a script the test driver puts into every document. Kept in
 // process, sandboxed frames get that script before their first document runs.
 const browser = useBrowser(['--disable-features=IsolateSandboxedIframes']);
 
-async function open(options: OpenOptions = {}): Promise<AppPage> {
-  const app = await openApp(browser(), options);
-  await homeReady(app.page);
-  return app;
-}
-
 async function finish(app: AppPage): Promise<void> {
-  expect(app.errors).toEqual([]);
+  expect(unexpectedErrors(app)).toEqual([]);
   await app.context.close();
 }
 
@@ -25,9 +19,8 @@ describe('isolation probe', () => {
     ['the web view lacks what closes peer connections', "if (window !== top) Object.defineProperty(window, 'trustedTypes', { value: undefined });"],
     ['a peer connection cannot be taken away', "if (window !== top) Object.defineProperty(window, 'RTCPeerConnection', { value: function () {}, writable: false, configurable: false });"],
   ])('refuses to run the plugin when %s', async (_, initScript) => {
-    const app = await open({ initScript });
+    const app = await openPlugins(browser(), 'lab', {}, { initScript });
     const { page } = app;
-    await mountList(page, await connection('lab'));
     await page.locator('.plugin-card').tap();
     await page.locator('#pluginWindow .plugin-status', { hasText: '当前系统 WebView 的隔离能力不足，请更新 Android System WebView 后重试。' }).waitFor();
     expect(await page.locator('#pluginWindow iframe').count()).toBe(0);
@@ -35,9 +28,8 @@ describe('isolation probe', () => {
   });
 
   it('gives up when no probe arrives within 5 seconds', async () => {
-    const app = await open({ initScript: 'if (window !== top) Array.prototype.forEach = function () { throw new Error("broken"); };' });
+    const app = await openPlugins(browser(), 'lab', {}, { initScript: 'if (window !== top) Array.prototype.forEach = function () { throw new Error("broken"); };' });
     const { page } = app;
-    await mountList(page, await connection('lab'));
     await page.locator('.plugin-card').tap();
     await page.locator('#pluginWindow iframe').waitFor();
     await page.locator('#pluginWindow .plugin-status', { hasText: '插件隔离检查超时，请重试' }).waitFor({ timeout: 8000 });

@@ -1,39 +1,48 @@
-// Shared steps of the plugin browser tests: per-test connection tokens with their scenario,
-// the plugin list mounted on the page, the frame, and what reached the stand-in host.
-import { randomUUID } from 'node:crypto';
-import type { Frame, Page } from 'playwright-core';
+// Shared steps of the plugin browser tests: a signed-in student on the simulated phone joins
+// the seeded campus-card service, the test picks that connection's plugin scenario, and the
+// connection overlay shows its plugin list.
+import type { Browser, Frame, Page } from 'playwright-core';
+import type { AppPage, OpenOptions } from './harness';
 import { hostUrl } from './harness';
+import { connect, openConnection, openSignedIn, withoutRefusedAnswers } from './services';
 
-export async function connection(scenario: string, extra: Record<string, unknown> = {}): Promise<string> {
-  const token = `plugin-test-${randomUUID()}`;
+export async function setPluginScenario(token: string, scenario: string, extra: Record<string, unknown> = {}): Promise<void> {
   const response = await fetch(`${hostUrl()}/__test/plugins`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ token, scenario, ...extra }),
   });
   if (!response.ok) throw new Error(`scenario ${scenario}: ${response.status}`);
-  return token;
+}
+
+export interface PluginApp extends AppPage {
+  token: string;
+  connectionId: string;
+}
+
+/** Signed in, connected, the connection overlay open with the plugin list of `scenario`. */
+export async function openPlugins(browser: Browser, scenario: string, extra: Record<string, unknown> = {}, options: OpenOptions = {}): Promise<PluginApp> {
+  const app = await openSignedIn(browser, {}, options);
+  const { id, token } = await connect(app.page);
+  await setPluginScenario(token, scenario, extra);
+  await openConnection(app.page, id);
+  await listSettled(app.page);
+  return { ...app, token, connectionId: id };
+}
+
+/** Waits until the list shows something other than its loading line. */
+export async function listSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const list = document.getElementById('serverPluginList');
+    return Boolean(list?.textContent) && list?.textContent !== '正在获取获准的功能列表…';
+  });
 }
 
 export async function hostRecord(token: string): Promise<{ calls: { method: string; path: string; body: string }[]; canary: string[] }> {
   return (await fetch(`${hostUrl()}/__test/plugins?token=${encodeURIComponent(token)}`)).json() as never;
 }
 
-/** Shows the plugin list for a token in a container of the page; the liveness test reads `window.pluginAlive`. */
-export async function mountList(page: Page, token: string): Promise<void> {
-  await page.evaluate(async (accessToken) => {
-    const host = await window.quirnSimulatorPlugins!();
-    const existing = document.getElementById('serverPluginList');
-    const container = existing ?? Object.assign(document.createElement('section'), { id: 'serverPluginList' });
-    container.setAttribute('aria-label', '服务器功能');
-    if (!existing) document.querySelector('main')?.prepend(container);
-    (window as unknown as { pluginAlive: boolean }).pluginAlive = true;
-    await host.renderPlugins(container, accessToken, () => (window as unknown as { pluginAlive: boolean }).pluginAlive);
-  }, token);
-}
-
 export async function pluginFrame(page: Page): Promise<Frame> {
-  await page.locator('#pluginWindow iframe.plugin-frame').waitFor();
   const handle = await page.locator('#pluginWindow iframe.plugin-frame').elementHandle();
   const frame = await handle!.contentFrame();
   if (!frame) throw new Error('no plugin frame');
@@ -49,3 +58,8 @@ export async function runningFrame(page: Page): Promise<Frame> {
 }
 
 export const statusText = (page: Page) => page.locator('#pluginWindow .plugin-status').innerText();
+
+/** No console errors but the browser's own lines for answers the scenario made fail. */
+export function unexpectedErrors(app: AppPage): string[] {
+  return withoutRefusedAnswers(app.errors, [403, 500, 503]);
+}

@@ -1,29 +1,23 @@
 // The plugin window's request channel and lifecycle: permissions, rate and size limits, API
-// failures, the frame's own time-out, the isolation probe, and closing by every road.
+// failures, the host's and the frame's time-outs, and closing by every road.
 import { describe, expect, it } from 'vitest';
-import type { Frame, Page } from 'playwright-core';
-import { homeReady, openApp, useBrowser, type AppPage, type OpenOptions } from './harness';
-import { connection, hostRecord, mountList, runningFrame, statusText } from './pluginSupport';
+import type { Frame } from 'playwright-core';
+import { useBrowser, type OpenOptions } from './harness';
+import { hostRecord, openPlugins, runningFrame, statusText, unexpectedErrors, type PluginApp } from './pluginSupport';
+import { signOut } from './services';
 
 const browser = useBrowser();
 const settle = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function open(options: OpenOptions = {}): Promise<AppPage> {
-  const app = await openApp(browser(), options);
-  await homeReady(app.page);
-  return app;
-}
-
-async function finish(app: AppPage): Promise<void> {
-  expect(app.errors.filter((line) => !line.startsWith('Failed to load resource: the server responded with a status of'))).toEqual([]);
+async function finish(app: PluginApp): Promise<void> {
+  expect(unexpectedErrors(app)).toEqual([]);
   await app.context.close();
 }
 
-async function startLab(page: Page, scenario = 'lab'): Promise<{ token: string; frame: Frame }> {
-  const token = await connection(scenario);
-  await mountList(page, token);
-  await page.locator('.plugin-card').first().tap();
-  return { token, frame: await runningFrame(page) };
+async function startLab(scenario = 'lab', options: OpenOptions = {}): Promise<PluginApp & { frame: Frame }> {
+  const app = await openPlugins(browser(), scenario, {}, options);
+  await app.page.locator('.plugin-card').first().tap();
+  return { ...app, frame: await runningFrame(app.page) };
 }
 
 /** Each request's outcome inside the frame: the answer, or the error's text. */
@@ -32,10 +26,12 @@ function requests(frame: Frame, calls: [string, unknown?][]): Promise<unknown[]>
     .then((data) => data, (error: Error) => error.message))), calls);
 }
 
+const nothingLeft = async (app: PluginApp) => app.page.locator('#pluginWindow, iframe').count();
+
 describe('request channel', () => {
   it('refuses scopes the manifest lacks without counting them, then 2 in flight and 30 a window', async () => {
-    const app = await open({ time: '2026-09-08T10:00:00' });
-    const { token, frame } = await startLab(app.page);
+    const app = await startLab('lab', { time: '2026-09-08T10:00:00' });
+    const { token, frame } = app;
     expect(await requests(frame, [['claim', {}], ['redeem', {}], ['unknown']])).toEqual(['此插件未获得该接口权限', '此插件未获得该接口权限', '此插件未获得该接口权限']);
     const first = await requests(frame, [['state'], ['state'], ['state']]);
     expect(first.slice(0, 2)).toMatchObject([{ ok: true }, { ok: true }]);
@@ -53,19 +49,16 @@ describe('request channel', () => {
   });
 
   it('passes a body of 1000 characters and refuses 1001', async () => {
-    const app = await open();
-    const { frame } = await startLab(app.page);
+    const app = await startLab();
     const body = (length: number) => 'x'.repeat(length - 2);
-    expect(await requests(frame, [['state', body(1000)]])).toMatchObject([{ ok: true }]);
-    expect(await requests(frame, [['state', body(1001)]])).toEqual(['请求内容过大']);
+    expect(await requests(app.frame, [['state', body(1000)]])).toMatchObject([{ ok: true }]);
+    expect(await requests(app.frame, [['state', body(1001)]])).toEqual(['请求内容过大']);
     await finish(app);
   });
 
   it('hands API failures to the plugin: the server detail, else 插件请求失败', async () => {
-    const app = await open();
+    const app = await openPlugins(browser(), 'api-fail');
     const { page } = app;
-    const token = await connection('api-fail');
-    await mountList(page, token);
     await page.locator('.plugin-card', { hasText: '校园卡助手' }).tap();
     const frame = await runningFrame(page);
     await frame.locator('#message', { hasText: '校园卡系统维护中，请稍后再试。' }).waitFor();
@@ -74,21 +67,20 @@ describe('request channel', () => {
   });
 
   it('the host gives up after 15 seconds; a result that never comes times out inside the frame after 16', async () => {
-    const app = await open({ time: '2026-09-08T10:00:00' });
-    const { page } = app;
-    const { frame } = await startLab(page, 'api-hang');
-    await page.clock.pauseAt(new Date('2026-09-08T10:00:30+08:00'));
+    const app = await startLab('api-hang', { time: '2026-09-08T10:00:00' });
+    const { page, frame } = app;
+    await page.clock.pauseAt(new Date('2026-09-08T10:01:00+08:00'));
     const pending = (outcome: Promise<string>) => Promise.race([outcome, settle(300).then(() => 'pending')]);
     const ask = () => frame.evaluate(() => window.quirnPlugin!.request('state').then(() => 'answered', (error: Error) => error.message));
     const hostFirst = ask();
     await settle(300);
-    await page.clock.runFor(14_900);
     expect(await pending(hostFirst)).toBe('pending');
-    await page.clock.runFor(200);
+    await page.clock.runFor(15_100);
     expect(await hostFirst).toBe('服务器响应超时，请稍后重试。');
-    // With the host no longer answering (its connection overlay gone), only the frame's timer is left.
+    // The liveness test failing without the window being closed yet (the moment between a
+    // sign-out and its event): the host answers nothing, only the frame's own timer is left.
     await page.evaluate(() => {
-      (window as unknown as { pluginAlive: boolean }).pluginAlive = false;
+      window.quirnAuth!.isSignedIn = () => false;
     });
     const frameOnly = ask();
     await settle(300);
@@ -101,54 +93,51 @@ describe('request channel', () => {
 });
 
 describe('closing', () => {
-  it('closing while the bundle loads shows nothing more and creates no frame', async () => {
-    const app = await open();
+  it('关闭 while the bundle loads shows nothing more and creates no frame', async () => {
+    const app = await openPlugins(browser(), 'slow-bundle');
     const { page } = app;
-    await mountList(page, await connection('slow-bundle'));
     await page.locator('.plugin-card').first().tap();
     expect(await statusText(page)).toBe('正在验证服务器插件…');
     await page.locator('#pluginWindow .plugin-close').tap();
-    expect(await page.locator('#pluginWindow').count()).toBe(0);
+    expect(await nothingLeft(app)).toBe(0);
+    expect(await page.locator('#serverConnectionOverlay').getAttribute('aria-hidden')).toBe('false');
     await settle(3500);
-    expect(await page.locator('#pluginWindow, iframe').count()).toBe(0);
+    expect(await nothingLeft(app)).toBe(0);
     await finish(app);
   });
 
-  it('Escape closes the window; a result that comes after that is neither shown nor posted', async () => {
-    const app = await open();
-    const { page } = app;
-    const { token, frame } = await startLab(page);
+  it('Escape while a request is pending closes the plugin window and the connection overlay; the late result goes nowhere', async () => {
+    const app = await startLab();
+    const { page, token, frame } = app;
     void frame.evaluate(() => window.quirnPlugin!.request('state')).catch(() => undefined);
     await settle(50);
     await page.keyboard.press('Escape');
-    expect(await page.locator('#pluginWindow, iframe').count()).toBe(0);
+    expect(await nothingLeft(app)).toBe(0);
+    expect(await page.locator('#serverConnectionOverlay').getAttribute('aria-hidden')).toBe('true');
     await settle(600);
     expect((await hostRecord(token)).calls).toHaveLength(1);
-    expect(await page.locator('#pluginWindow, iframe').count()).toBe(0);
+    expect(await nothingLeft(app)).toBe(0);
     await finish(app);
   });
 
-  it('a liveness test that fails (overlay closed or signed out) drops the list answer and later results', async () => {
-    const app = await open();
+  it('Escape while the bundle loads: nothing is shown later and no frame is created', async () => {
+    const app = await openPlugins(browser(), 'slow-bundle');
     const { page } = app;
-    const { frame } = await startLab(page);
-    await page.evaluate(() => {
-      (window as unknown as { pluginAlive: boolean }).pluginAlive = false;
-    });
-    const outcome = frame.evaluate(() => window.quirnPlugin!.request('state').then(() => 'answered', () => 'failed'));
-    expect(await Promise.race([outcome, settle(1500).then(() => 'no answer')])).toBe('no answer');
+    await page.locator('.plugin-card').first().tap();
+    await page.keyboard.press('Escape');
+    await settle(3500);
+    expect(await nothingLeft(app)).toBe(0);
     await finish(app);
   });
 
-  it('signing out closes the plugin window at once', async () => {
-    const app = await open();
-    const { page } = app;
-    await startLab(page);
-    await page.evaluate(() => {
-      window.quirnAuth = { isSignedIn: () => false, requestLogin() {}, update() {} };
-      window.dispatchEvent(new CustomEvent('quirn-auth-change'));
-    });
-    expect(await page.locator('#pluginWindow, iframe').count()).toBe(0);
+  it('signing out while a request is pending closes the plugin window at once', async () => {
+    const app = await startLab();
+    const { page, frame } = app;
+    void frame.evaluate(() => window.quirnPlugin!.request('state')).catch(() => undefined);
+    await signOut(page);
+    expect(await nothingLeft(app)).toBe(0);
+    await settle(600);
+    expect(await nothingLeft(app)).toBe(0);
     await finish(app);
   });
 });

@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { readBody, sendJson } from './http';
+import { connectionForToken } from './connections';
 import { scenario } from './scenario';
 import { addRoute } from './server';
 import { hostilePage, labPage, sizedPage } from './pluginPages';
@@ -170,7 +171,7 @@ async function handle(req: IncomingMessage, res: ServerResponse, url: URL): Prom
   }
   if (!url.pathname.startsWith(`${base}/plugins`)) return false;
   const token = bearer(req);
-  if (!token) {
+  if (!token || !connectionForToken(token)) {
     sendJson(res, 401, { detail: '连接已失效，请重新连接服务。' });
     return true;
   }

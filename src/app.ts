@@ -27,7 +27,7 @@ import {
 } from './reminders/settings';
 import { runCoreBoot } from './shell/boot';
 import { installHooks } from './shell/hooks';
-import { lazy, lazyModules } from './shell/lazy';
+import { lazyModules } from './shell/lazy';
 import { wireBackdrops, wireSettings } from './shell/settings';
 import { shell } from './shell/state';
 import { applyStoredTheme, readTheme, wireThemeGesture } from './shell/theme';
@@ -98,6 +98,3 @@ lazyModules.developers = () => import('./services/developers').then(() => undefi
 lazyModules.studentAssistant = () => import('./services/assistant');
 
 runCoreBoot();
-
-// Until the connection overlay loads the plugin host, simulator builds hand it to the browser tests.
-if (__QUIRN_SIMULATOR__) window.quirnSimulatorPlugins = lazy(() => import('./services/pluginHost'));

@@ -87,12 +87,6 @@ export interface QuirnDevelopers {
   [member: string]: unknown;
 }
 
-/** The plugin host's operations as the browser tests reach them on a simulator build. */
-export interface SimulatorPluginHost {
-  renderPlugins(container: HTMLElement, accessToken: string, alive: () => boolean): Promise<void>;
-  closePlugins(): void;
-}
-
 /** Published inside a plugin frame only, never in the app's own page. */
 export interface QuirnPlugin {
   request(action: string, body?: unknown): Promise<unknown>;
@@ -145,8 +139,6 @@ declare global {
     quirnConnections?: QuirnConnections;
     quirnClosePlugins?: () => void;
     quirnPlugin?: QuirnPlugin;
-    /** Simulator builds only, until the connection overlay loads the plugin host: the host module for tests. */
-    quirnSimulatorPlugins?: LazyLoader<SimulatorPluginHost>;
     quirnDevelopers?: QuirnDevelopers;
     quirnSetDeveloperFeatures?: (features: unknown) => void;
     quirnOpenDeveloper?: () => void;
