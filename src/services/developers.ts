@@ -7,10 +7,9 @@ import {
   applicationIdFrom, isApplicationId, isCompleteApplication, normaliseReceipt, reviewText, workspaceFrom,
   type Application, type Direction,
 } from './developerRequest.pure';
-import { ServiceRequestError, serviceRequest } from './serviceRequest';
+import { apiRequest, developersBase, ServiceRequestError } from './request';
 import './developer.css';
 
-const api = '/quirn-v2/api/developers';
 const fallback = '开发者服务暂时不可用，请稍后重试。';
 export const accessKey = 'quirn-varo-access-v1';
 const clientKey = 'varo-app-client';
@@ -26,10 +25,10 @@ let counter = 0;
 const ids = { client: '', request: '' };
 
 const signedIn = () => window.quirnAuth?.isSignedIn() === true;
-const call = (path: string, method: 'GET' | 'POST' | 'DELETE', token: string, body?: unknown) =>
-  serviceRequest(`${api}${path}`, { method, token, body, fallback });
+const call = (path: string, method: 'GET' | 'POST' | 'DELETE', token?: string, body?: unknown) =>
+  apiRequest(path, { base: developersBase, method, token, body: body === undefined ? undefined : JSON.stringify(body), fallback: () => fallback });
 const messageOf = (error: unknown) => (error instanceof Error && error.message ? error.message : fallback);
-const statusOf = (error: unknown) => (error instanceof ServiceRequestError ? error.status : 0);
+const statusOf = (error: unknown) => (error instanceof ServiceRequestError ? error.status : undefined);
 
 function readAccess(): AccessRecord | null {
   try {
@@ -140,7 +139,7 @@ async function submitApplication(): Promise<void> {
   button.disabled = true;
   setApplicationMessage('正在提交申请…');
   try {
-    const answer = await serviceRequest(`${api}/applications`, { method: 'POST', body: application, fallback });
+    const answer = await call('/applications', 'POST', undefined, application);
     ids.request = newId();
     writeIds();
     if (!signedIn() || mine !== counter) return;
@@ -191,12 +190,12 @@ async function activate(): Promise<void> {
       if (token) giveUp(token);
       return;
     }
-    if (!token) throw new ServiceRequestError(fallback, 0);
+    if (!token) throw new ServiceRequestError(fallback);
     try {
       window.localStorage.setItem(accessKey, JSON.stringify(claimed));
     } catch {
       giveUp(token);
-      throw new ServiceRequestError('本地存储失败，请检查空间后重新开通。', 0);
+      throw new ServiceRequestError('本地存储失败，请检查空间后重新开通。');
     }
     access = token;
     if (input) input.value = '';

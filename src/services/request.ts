@@ -1,9 +1,10 @@
-// One request helper for the connections API and its plugin routes on the service host:
-// JSON both ways, a bearer token, a 15-second time-out, and one place that turns an answer
-// into the student's message.
+// One request helper for the service host's JSON APIs (connections with their plugin routes,
+// developers): JSON both ways, a bearer token, a 15-second time-out, and one place that turns an
+// answer into the student's message.
 import { StudentError } from '../studentError.pure';
 
 export const connectionsBase = `${__QUIRN_SERVICE_HOST__}/quirn-v2/api/connections`;
+export const developersBase = `${__QUIRN_SERVICE_HOST__}/quirn-v2/api/developers`;
 
 export class ServiceRequestError extends StudentError {
   /** The HTTP status; absent for a network failure or a time-out. */
@@ -23,6 +24,8 @@ export interface ApiRequestOptions {
   /** The caller's text for a refused answer without a text `detail`. */
   fallback: (status: number) => string;
   timeoutMs?: number;
+  /** The API the path belongs to (default: the connections API). */
+  base?: string;
 }
 
 export const networkFailure = '网络连接失败，请检查网络后重试。';
@@ -40,7 +43,7 @@ export async function apiRequest<T = unknown>(path: string, options: ApiRequestO
   let response: Response;
   let text: string;
   try {
-    response = await fetch(`${connectionsBase}${path}`, {
+    response = await fetch(`${options.base ?? connectionsBase}${path}`, {
       method: options.method ?? 'GET',
       headers,
       body: options.body,
