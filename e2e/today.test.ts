@@ -190,6 +190,9 @@ describe('cards and panel controls', () => {
       };
     });
     expect(spill).toEqual({ page: 0, cut: [] });
+    // The period range under a long room stays whole on one line.
+    const ranges = await app.page.$$eval('.today-periods', (nodes) => nodes.map((node) => [node.textContent, node.getClientRects().length]));
+    expect(ranges).toEqual([['第1–2节', 1], ['第3–4节', 1]]);
     await closeChecked(app);
   });
 });

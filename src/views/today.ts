@@ -62,6 +62,11 @@ function activateOnKeys(card: HTMLElement, action: () => void): void {
   });
 }
 
+/** "第1–2节" stays on one line however long the room before it is. */
+function periods(text: string): HTMLElement {
+  return el('span', { class: 'today-periods', text });
+}
+
 function timeColumn(start: string, end: string): HTMLElement {
   return el('div', { class: 'today-time' }, el('strong', { text: start }), el('span', { text: end }));
 }
@@ -88,7 +93,7 @@ function courseEntry(entry: CourseEntry, week: number, day: number): HTMLElement
     timeColumn(periodStartText(course.start), periodEndText(course.end)),
     el('div', { class: 'today-body' },
       el('strong', { class: 'today-name', text: course.name }),
-      el('span', { class: 'today-line', text: `${roomText(course)} · ${periodRangeText(course.start, course.end)}` })),
+      el('span', { class: 'today-line' }, `${roomText(course)} · `, periods(periodRangeText(course.start, course.end)))),
     chip,
     n > 0 && el('span', { class: 'task-dot', title: `${n}条备注` }),
   );
@@ -122,7 +127,7 @@ function noteEntry(entry: NoteEntry): HTMLElement {
     timeColumn(periodStartText(period), periodEndText(period)),
     el('div', { class: 'today-body' },
       el('strong', { class: 'today-name', text: notes[0].title }),
-      el('span', { class: 'today-line', text: `日程 · 第${period}节${more}` })),
+      el('span', { class: 'today-line' }, '日程 · ', periods(`第${period}节`), more)),
     el('span', { class: 'task-dot' }),
   );
   activateOnKeys(node, () => toggleEntry(key));
