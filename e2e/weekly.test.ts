@@ -187,6 +187,11 @@ describe('grid', () => {
     const long = await text('长课程名称很长很长的一门课');
     const middle = (await block(page, '中间').boundingBox())!;
     expect(long.y + long.height).toBeLessThanOrEqual(middle.y);
+    // The badge names the hidden course; the tap goes no further to the block's details.
+    await page.clock.pauseAt(new Date('2026-09-08T10:01:00+08:00'));
+    await block(page, '覆盖课').locator('.conflict-badge').click();
+    await page.clock.runFor(400);
+    expect(app.dialogs).toEqual(['与其他课程时间冲突\n\n1. 覆盖课 · 第1–2节\n2. 被完全覆盖的课 · 第1–2节']);
     await closeChecked(app);
   });
 

@@ -18,6 +18,7 @@ import {
   courseTitle,
   gridDays,
   markedDay,
+  conflictMessage,
   markerMessage,
   nameSegments,
   slotId,
@@ -93,6 +94,7 @@ interface TapState {
 // What each grid element stands for; rebuilt with the grid, so old state goes with old nodes.
 let blockCourses = new WeakMap<Element, CourseRecord>();
 let blockNotes = new WeakMap<Element, ScheduleNote[]>();
+let blockOverlaps = new WeakMap<Element, CourseRecord[]>();
 let cellNotes = new WeakMap<Element, ScheduleNote>();
 let tapStates = new WeakMap<Element, TapState>();
 
@@ -149,7 +151,7 @@ function fillName(node: HTMLElement, name: string): void {
   });
 }
 
-function courseBlock({ course, notes, conflict, openPeriods }: CourseBlock): HTMLButtonElement {
+function courseBlock({ course, notes, conflict, overlaps, openPeriods }: CourseBlock): HTMLButtonElement {
   const color = courseColor(course);
   const block = newBlock();
   // Without a colour of its own a course still reads as a course, never as an empty slot.
@@ -172,6 +174,7 @@ function courseBlock({ course, notes, conflict, openPeriods }: CourseBlock): HTM
   }
   if (conflict) {
     block.append(el('span', { class: 'conflict-badge', role: 'img', title: conflictText, 'aria-label': conflictText, text: '!' }));
+    blockOverlaps.set(block, overlaps);
   }
   if (notes.length) {
     block.append(el('span', {
@@ -222,6 +225,7 @@ export function renderWeekly(): void {
   if (!grid) return;
   blockCourses = new WeakMap();
   blockNotes = new WeakMap();
+  blockOverlaps = new WeakMap();
   cellNotes = new WeakMap();
   tapStates = new WeakMap();
 
@@ -303,6 +307,16 @@ function onGridClick(event: MouseEvent): void {
     return;
   }
 
+  // The badge names the courses of the clash, also one that lies hidden under another.
+  const badge = target.closest('.conflict-badge');
+  if (badge && !editMode()) {
+    event.stopPropagation();
+    const block = badge.closest('.course');
+    const course = block ? blockCourses.get(block) : undefined;
+    if (block && course) messageBox(conflictMessage(course, blockOverlaps.get(block) ?? []));
+    return;
+  }
+
   const block = target.closest<HTMLElement>('.course');
   if (block) {
     const course = blockCourses.get(block);
@@ -333,7 +347,7 @@ function onGridClick(event: MouseEvent): void {
 function onGridDoubleClick(event: MouseEvent): void {
   const target = event.target as Element | null;
   if (!target || editMode()) return;
-  if (target.closest('.note-marker')) return;
+  if (target.closest('.note-marker, .conflict-badge')) return;
 
   const block = target.closest<HTMLElement>('.course');
   if (block) {

@@ -72,6 +72,8 @@ export interface CourseBlock {
   notes: ScheduleNote[];
   /** Another block of the shown week shares one of its periods. */
   conflict: boolean;
+  /** Those other courses, in list order. */
+  overlaps: CourseRecord[];
   /**
    * Its periods from `start` on that no later block covers: its text stays within them, so it
    * never shows beside or below the block on top. 0 when its first period is covered.
@@ -128,7 +130,7 @@ export function weekLayout(courses: readonly CourseRecord[], notes: readonly Sch
     }
     // Notes of several periods interleave in the list; restore list order.
     const indices = found ? (spans > 1 ? [...found].sort((a, b) => a - b) : found) : [];
-    blocks.push({ course, notes: indices.map((i) => notes[i]), conflict: false, openPeriods: course.end - course.start + 1 });
+    blocks.push({ course, notes: indices.map((i) => notes[i]), conflict: false, overlaps: [], openPeriods: course.end - course.start + 1 });
   }
   markOverlaps(blocks);
 
@@ -159,11 +161,22 @@ function markOverlaps(blocks: CourseBlock[]): void {
         if (upper.start > lower.end || upper.end < lower.start) continue;
         list[i].conflict = true;
         list[j].conflict = true;
+        list[i].overlaps.push(upper);
+        list[j].overlaps.push(lower);
         firstCovered = Math.min(firstCovered, Math.max(upper.start, lower.start));
       }
       list[i].openPeriods = firstCovered - lower.start;
     }
   }
+}
+
+/**
+ * The conflict badge's message: the clash, then the course and those it overlaps with their
+ * periods, in list order, so a course hidden under another can still be read.
+ */
+export function conflictMessage(course: CourseRecord, overlaps: readonly CourseRecord[]): string {
+  const all = [course, ...overlaps];
+  return ['与其他课程时间冲突', '', ...all.map((c, i) => `${i + 1}. ${c.name} · 第${c.start}–${c.end}节`)].join('\n');
 }
 
 /** Joiners after which a long word may break. */
