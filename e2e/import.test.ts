@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import {
   deflateBomb, dotDotEntry, gb18030Csv, oversizedPicture, realWorkbook, renamedXls, undecodableBytes,
 } from '../src/import/fixtures/makeFixtures';
+import { openSignedIn } from './services';
 import { appUrl, desktop, homeReady, openApp, phone, seriousViolations, useBrowser, type AppPage, type OpenOptions } from './harness';
 
 const courseKey = 'quirn-courses-v1';
@@ -342,6 +343,24 @@ describe('import from the settings sheet', () => {
     // The failed download is the browser's own console line; nothing of the app's.
     expect(app.errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
     await app.context.close();
+  });
+});
+
+describe('the developer page\'s import card', () => {
+  it('opens the dialog for a signed-in student and takes focus back to the card on close', async () => {
+    const app = await openSignedIn(browser());
+    const { page } = app;
+    await page.locator('#devButton').click();
+    await page.locator('#devOverlay.open').waitFor();
+    await page.locator('#academicImportOpen').click();
+    await page.locator('#academicImportOverlay.open').waitFor();
+    expect(await focusedId(page)).toBe('academicClose');
+    expect(await page.locator('#academicImportOpen').isEnabled()).toBe(true);
+    await page.keyboard.press('Escape');
+    expect(await page.locator('#academicImportOverlay').getAttribute('aria-hidden')).toBe('true');
+    expect(await page.locator('#devOverlay').getAttribute('aria-hidden')).toBe('false');
+    expect(await focusedId(page)).toBe('academicImportOpen');
+    await finish(app);
   });
 });
 
