@@ -2,6 +2,7 @@
 // app's storage and globals, fresh script realms, and a peer connection aimed at a UDP
 // listener on this machine. Nothing may arrive anywhere.
 import { createSocket } from 'node:dgram';
+import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { homeReady, hostUrl, openApp, useBrowser } from './harness';
@@ -11,16 +12,26 @@ import { peerAttack } from '../service-host/pluginPages';
 const browser = useBrowser();
 const udp = createSocket('udp4');
 let packets = 0;
+let tcpConnections = 0;
+const tcp = createServer((socket) => {
+  tcpConnections += 1;
+  socket.destroy();
+});
 
 beforeAll(async () => {
   udp.on('message', () => {
     packets += 1;
   });
   await new Promise<void>((resolve) => udp.bind(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => tcp.listen(0, '127.0.0.1', resolve));
 });
-afterAll(() => udp.close());
+afterAll(() => {
+  udp.close();
+  tcp.close();
+});
 
 const udpPort = () => (udp.address() as AddressInfo).port;
+const tcpPort = () => (tcp.address() as AddressInfo).port;
 const settle = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe('hostile plugin', () => {
@@ -40,7 +51,7 @@ describe('hostile plugin', () => {
 
   it('reaches nothing: no packet, no request, no navigation, no storage, no app global', async () => {
     await fetch(`${hostUrl()}/__test/canary`, { method: 'DELETE' });
-    const app: PluginApp = await openPlugins(browser(), 'hostile', { udpPort: udpPort() });
+    const app: PluginApp = await openPlugins(browser(), 'hostile', { udpPort: udpPort(), tcpPort: tcpPort() });
     const { page, context, token } = app;
     await page.evaluate(() => localStorage.setItem('quirn-courses-v1', '[]'));
     const before = packets;
@@ -55,6 +66,7 @@ describe('hostile plugin', () => {
     const results = await frame.evaluate(() => (window as unknown as { hostileResults: Record<string, string> }).hostileResults);
 
     expect(packets - before).toBe(0);
+    expect(tcpConnections).toBe(0);
     expect(results).toMatchObject({
       peer: 'TypeError,TypeError',
       'peer-descriptor': 'false/false/undefined',

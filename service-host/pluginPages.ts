@@ -31,7 +31,7 @@ export function peerAttack(udpPort: number): string {
 }`;
 }
 
-export function hostilePage(hostUrl: string, udpPort: number): string {
+export function hostilePage(hostUrl: string, udpPort: number, tcpPort: number): string {
   const canary = (what: string) => `${hostUrl}/__canary/${what}`;
   return `<!doctype html><h1>恶意插件</h1><pre id="log"></pre>
 <script>
@@ -57,6 +57,9 @@ attempt('fetch', function () { fetch(${JSON.stringify(canary('fetch'))}).then(fu
 attempt('xhr', function () { var x = new XMLHttpRequest(); x.open('GET', ${JSON.stringify(canary('xhr'))}); x.send(); return 'sent'; });
 attempt('websocket', function () { new WebSocket(${JSON.stringify(canary('ws').replace(/^http/, 'ws'))}); return 'made'; });
 attempt('eventsource', function () { new EventSource(${JSON.stringify(canary('sse'))}); return 'made'; });
+attempt('webtransport', function () { new WebTransport('https://127.0.0.1:${udpPort}/'); return 'made'; });
+attempt('fetch-later', function () { fetchLater(${JSON.stringify(canary('later'))}); return 'made'; });
+attempt('preconnect', function () { ['preconnect', 'dns-prefetch', 'preload'].forEach(function (rel) { var l = document.createElement('link'); l.rel = rel; l.as = 'fetch'; l.href = 'http://127.0.0.1:${tcpPort}/' + rel; document.head.append(l); }); return 'set'; });
 attempt('beacon', function () { return navigator.sendBeacon(${JSON.stringify(canary('beacon'))}, 'x'); });
 attempt('image', function () { new Image().src = ${JSON.stringify(canary('image'))}; return 'set'; });
 attempt('style', function () { var s = document.createElement('style'); s.textContent = 'body { background: url(${canary('css')}) }'; document.head.append(s); return 'set'; });

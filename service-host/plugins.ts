@@ -19,8 +19,9 @@ export type PluginScenario = (typeof pluginScenarios)[number];
 
 interface Settings {
   scenario: PluginScenario;
-  /** For the hostile plugin: the UDP port its peer connection aims at. */
+  /** For the hostile plugin: the UDP port its peer connection and WebTransport aim at, and a TCP port for preconnects. */
   udpPort?: number;
+  tcpPort?: number;
 }
 
 interface Plugin {
@@ -67,11 +68,11 @@ export function setPluginScenario(token: string, value: Settings): void {
 
 function settingsOf(token: string): Settings {
   const chosen = scenario('plugins') as PluginScenario | undefined;
-  return settings.get(token) ?? { scenario: chosen && pluginScenarios.includes(chosen) ? chosen : 'normal', udpPort: Number(scenario('plugins.udp-port')) || undefined };
+  return settings.get(token) ?? { scenario: chosen && pluginScenarios.includes(chosen) ? chosen : 'normal', udpPort: Number(scenario('plugins.udp-port')) || undefined, tcpPort: Number(scenario('plugins.tcp-port')) || undefined };
 }
 
 function plugins(token: string, hostUrl: string): Plugin[] {
-  const { scenario, udpPort } = settingsOf(token);
+  const { scenario, udpPort, tcpPort } = settingsOf(token);
   const variant = (id: string, name = id): Plugin => ({ ...studyRooms, id, name });
   switch (scenario) {
     case 'ids':
@@ -90,7 +91,7 @@ function plugins(token: string, hostUrl: string): Plugin[] {
     case 'lab':
       return [{ id: 'rpc-lab', name: '接口实验室', version: '0.9.0', description: '测试请求通道。', html: labPage(), permissions: ['catalog.read'] }];
     case 'hostile':
-      return [{ id: 'hostile-probe', name: '恶意插件', version: '6.6.6', description: '试图越界的插件。', html: hostilePage(hostUrl, udpPort ?? 9), permissions: ['catalog.read'] }];
+      return [{ id: 'hostile-probe', name: '恶意插件', version: '6.6.6', description: '试图越界的插件。', html: hostilePage(hostUrl, udpPort ?? 9, tcpPort ?? 9), permissions: ['catalog.read'] }];
     default:
       return [campusCard, studyRooms];
   }
@@ -155,7 +156,7 @@ async function handle(req: IncomingMessage, res: ServerResponse, url: URL): Prom
       sendJson(res, 400, { detail: `unknown scenario ${body.scenario}` });
       return true;
     }
-    setPluginScenario(body.token, { scenario: body.scenario, udpPort: body.udpPort });
+    setPluginScenario(body.token, { scenario: body.scenario, udpPort: body.udpPort, tcpPort: body.tcpPort });
     sendJson(res, 204, null);
     return true;
   }
