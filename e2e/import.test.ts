@@ -422,11 +422,13 @@ describe('looks and accessibility', () => {
     await page.locator('#academicText').fill(`${header}\n好课,周一,1,2,1-16,明德楼 101\n坏课,周八,1,2,1-16,A\n另一门,3,5,6,1-15单,`);
     await parse(page);
     expect(await seriousViolations(page, ['#academicImportOverlay'])).toEqual([]);
+    const slug = label.replace(' ', '-');
+    await page.locator('#academicStatus').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `screenshots/import-errors-${slug}.png` });
     await page.locator('#academicText').fill(`${header}\n好课,周一,1,2,1-16,明德楼 101\n另一门,3,5,6,2-16双,`);
     await parse(page);
     await page.locator('#academicReviewed').check();
     expect(await seriousViolations(page, ['#academicImportOverlay'])).toEqual([]);
-    const slug = label.replace(' ', '-');
     await page.screenshot({ path: `screenshots/import-clean-${slug}.png` });
     expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
     await finish(app);
