@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import QRCode from 'qrcode';
 import { openOnPhone } from './device';
 import { homeReady, seriousViolations, useBrowser, type AppPage } from './harness';
-import { registerOnHost, withoutRefusedAnswers } from './services';
+import { connect, openConnection, registerOnHost, withoutRefusedAnswers } from './services';
 
 const browser = useBrowser();
 const loginFailure = '无法用此恢复码登录。请检查恢复码或稍后重试。';
@@ -328,6 +328,8 @@ describe('deleting the account and losing the credential', () => {
     expect(await authChanges(page)).toBe(0);
     await page.locator('#serviceButton').tap();
     await expect.poll(() => page.locator('#serviceShelf').getAttribute('aria-hidden')).toBe('false');
+    const card = await connect(page);
+    await openConnection(page, card.id);
     await page.evaluate(() => window.quirnAuth!.requestLogin());
     await expect.poll(() => status(page)).toBe('已登录匿名账号。');
     await page.locator('#accountDelete').tap();
@@ -341,8 +343,10 @@ describe('deleting the account and losing the credential', () => {
     expect(await shown(page, 'accountDeleteConfirm')).toBe(false);
     expect(await shown(page, 'accountSignedOut')).toBe(true);
     expect(await page.locator('#serviceShelf').getAttribute('aria-hidden')).toBe('true');
+    expect(await page.locator('#serverConnectionOverlay').getAttribute('aria-hidden')).toBe('true');
+    expect(await page.evaluate((id) => window.quirnConnections!.service(id), card.id)).toBeNull();
     expect(await page.locator('#devButton').isVisible()).toBe(false);
-    await finish(app, [token]);
+    await finish(app, [token, card.token]);
   });
 });
 

@@ -31,6 +31,17 @@ describe('services on a desktop browser', () => {
     expect(await page.locator('#serviceShelf').getAttribute('aria-hidden')).toBe('true');
     await page.locator('#serviceCloseBtn').click();
     expect(await page.locator('#serviceOverlay').getAttribute('aria-hidden')).toBe('true');
+    expect(await page.locator('#devButton').isVisible()).toBe(false);
+    // The connections refuse a signed-out student, and opening one leads to the account dialog.
+    const refused = await page.evaluate(async () => {
+      await window.quirnLoadConnections!();
+      return window.quirnConnections!.redeem('QUIRN-C0FFEE0000000000000A').then(() => 'stored', (error: Error) => error.message);
+    });
+    expect(refused).toBe('请先登录后连接 Quirn 服务。');
+    expect(app.requests.some((request) => request.url().includes('/invites/redeem'))).toBe(false);
+    await page.evaluate(() => window.quirnConnections!.open('code:anything'));
+    await expect.poll(() => dialog.evaluate((node) => (node as HTMLDialogElement).open)).toBe(true);
+    expect(await page.locator('#accountStatus').innerText()).toBe('请在 Quirn Campus Android 应用中使用账号功能。');
     expect(app.errors).toEqual([]);
     await app.context.close();
   });
