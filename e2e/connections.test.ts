@@ -389,7 +389,7 @@ describe('looks', () => {
     await page.screenshot({ path: `screenshots/service-overlay-${theme}.png` });
     await page.keyboard.press('Escape');
     await signInAgain(page);
-    await connect(page);
+    const again = await connect(page);
     await openShelf(page);
     await expect.poll(() => page.locator('.service-slot').getAttribute('title')).toBe('校园一卡通');
     expect(await seriousViolations(page, ['#serviceShelf'])).toEqual([]);
@@ -403,6 +403,11 @@ describe('looks', () => {
     await expect.poll(() => text(page, '#shareCodeMessage')).toBe('请输入完整、正确的邀请码。');
     expect(await seriousViolations(page, ['#shareCodeSheet'])).toEqual([]);
     await page.screenshot({ path: `screenshots/invite-sheet-${theme}.png` });
+    await page.locator('#shareCodeCancel').tap();
+    await openConnection(page, again.id);
+    await page.locator('#serverPluginList .plugin-card').first().waitFor();
+    expect(await seriousViolations(page, ['#serverConnectionOverlay'])).toEqual([]);
+    await page.screenshot({ path: `screenshots/connection-overlay-${theme}.png` });
     await finish(app, [422]);
   });
 });
