@@ -141,7 +141,7 @@ describe('registering and securing the recovery code', () => {
     expect((await account(page)).recoveryCode).toBeNull();
     await page.locator('#accountClose').tap();
     expect(await isOpen(page)).toBe(false);
-    expect((await account(page)).screenProtected).toBe(false);
+    await expect.poll(async () => (await account(page)).screenProtected).toBe(false);
 
     // A second phone, the photo of that QR code.
     const second = await openPhone();
@@ -196,7 +196,7 @@ describe('registering and securing the recovery code', () => {
     }
     // Closing clears the revealed code.
     await page.locator('#accountClose').tap();
-    expect(await page.locator('#accountRecoveryValue').inputValue()).toBe('');
+    await expect.poll(() => page.locator('#accountRecoveryValue').inputValue()).toBe('');
     await finish(app);
   });
 });

@@ -217,6 +217,8 @@ function bind(): void {
     if (busy) event.preventDefault();
   });
   box?.addEventListener('close', () => {
+    // The event comes a turn after closing; a dialog opened again meanwhile keeps its state.
+    if (box.open) return;
     reset();
     void plugin?.protectScreen({ enabled: false }).catch(() => undefined);
   });
