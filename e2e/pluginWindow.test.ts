@@ -110,7 +110,8 @@ describe('closing', () => {
     const app = await startLab();
     const { page, token, frame } = app;
     void frame.evaluate(() => window.quirnPlugin!.request('state')).catch(() => undefined);
-    await settle(50);
+    // The host logs the call as it arrives and answers 150 ms later: Escape falls in between.
+    await expect.poll(async () => (await hostRecord(token)).calls.length, { interval: 10 }).toBe(1);
     await page.keyboard.press('Escape');
     expect(await nothingLeft(app)).toBe(0);
     expect(await page.locator('#serverConnectionOverlay').getAttribute('aria-hidden')).toBe('true');
