@@ -143,6 +143,8 @@ describe('developer page', () => {
     await page.keyboard.press('Escape');
     expect(await page.getAttribute('#developerJoinToggle', 'aria-expanded')).toBe('false');
     expect(await page.locator('#devOverlay').getAttribute('aria-hidden')).toBe('false');
+    // The focus goes back to the toggle that opened the panel, not to the page's start.
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('developerJoinToggle');
     await closeChecked(app);
   });
 });

@@ -109,6 +109,8 @@ function switchTo(on: boolean): void {
 
 async function accept(): Promise<void> {
   switchTo(true);
+  // The consent block that held the focus is gone; the question field takes its place.
+  if (state.enabled) byId<HTMLInputElement>('studentAssistantQuestion')?.focus();
   const assistant = plugin();
   if (!assistant || !state.enabled) return;
   const serial = state.serial;
@@ -162,7 +164,11 @@ async function ask(): Promise<void> {
   state.inFlight = true;
   syncView();
   addMessage('我', question);
-  if (field) field.value = '';
+  if (field) {
+    field.value = '';
+    // The send button is disabled until the answer; the field keeps the keyboard meanwhile.
+    field.focus();
+  }
   setStatus('正在查询…');
   try {
     const result = await assistant.ask({ snapshot });
