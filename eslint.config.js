@@ -10,7 +10,7 @@ const features = ['views', 'notes', 'editor', 'reminders', 'import', 'weather', 
 const featureImports = features.map((name) => `../${name}/*`);
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-test/**', 'dist-bench/**', 'node_modules/**', 'screenshots/**', 'coverage/**'] },
+  { ignores: ['dist/**', 'dist-test/**', 'dist-bench/**', 'dist-start/**', 'node_modules/**', 'screenshots/**', 'coverage/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -1,5 +1,5 @@
 // Builds the app against the local service host into a folder of its own (a running
-// `npm start` keeps serving dist/) and serves it for the browser tests.
+// `npm start` keeps serving its own build) and serves it for the browser tests.
 import type { TestProject } from 'vitest/node';
 import { build } from 'vite';
 import { startServiceHost } from '../service-host/server';

@@ -60,7 +60,7 @@ function median(values: number[]): number {
 async function appFigures(browserPath: string): Promise<void> {
   const host = await startServiceHost();
   process.env.QUIRN_SERVICE_HOST = host.url;
-  // Its own folder: a running `npm start` keeps serving dist/.
+  // Its own folder: a running `npm start` keeps serving its own build.
   await build({ logLevel: 'error', build: { outDir: benchBuildDir } });
   const html = readFileSync(join(benchBuildDir, 'index.html'), 'utf8');
   const scripts = [...html.matchAll(/<(?:script[^>]*type="module"[^>]*src|link[^>]*rel="modulepreload"[^>]*href)="([^"]+)"/g)].map((m) => m[1]);

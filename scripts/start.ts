@@ -8,6 +8,9 @@ import type { RunningServer } from '../service-host/http';
 
 const appPort = Number(process.env.PORT ?? 5173);
 const hostPort = Number(process.env.QUIRN_HOST_PORT ?? 8787);
+// Its own folder per app port: `npm run build`, the tests, the bench and a second `npm start`
+// write elsewhere, so they never swap this dev build (simulator, stand-in host) for another.
+const buildDir = `dist-start/${appPort}`;
 
 /** Listens, or ends the process with the port and the setting that moves it. */
 async function listenOn(what: string, setting: string, port: number, start: () => Promise<RunningServer>): Promise<RunningServer> {
@@ -25,10 +28,10 @@ async function listenOn(what: string, setting: string, port: number, start: () =
 
 // Both ports are taken before the build, so a clash is reported at once.
 const host = await listenOn('service host stand-in', 'QUIRN_HOST_PORT', hostPort, () => startServiceHost(hostPort));
-const app = await listenOn('app', 'PORT', appPort, () => startStaticServer('dist', appPort));
+const app = await listenOn('app', 'PORT', appPort, () => startStaticServer(buildDir, appPort));
 process.env.QUIRN_SERVICE_HOST ??= host.url;
 process.env.QUIRN_SIMULATOR ??= '1';
-await build({ logLevel: 'warn' });
+await build({ logLevel: 'warn', build: { outDir: buildDir } });
 console.log(`Quirn Campus: ${app.url}/`);
 console.log(`Service host stand-in: ${host.url}`);
-console.log('Serving a fresh build of dist/. Press Ctrl+C to stop.');
+console.log(`Serving a fresh build of ${buildDir}/. Press Ctrl+C to stop.`);

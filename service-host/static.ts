@@ -1,4 +1,4 @@
-// Serves the built app (dist/) for `npm start` and the browser tests.
+// Serves a built app folder for `npm start` and the browser tests.
 import { createServer } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
