@@ -64,4 +64,31 @@ describe('simulated phone', () => {
     expect(app.errors).toEqual([]);
     await app.context.close();
   });
+
+  it('counts the pending alarms it leaves out, and Alt+B presses back while a modal dialog makes the panel inert', async () => {
+    const pending = Array.from({ length: 10 }, (_, i) => reminder(1_000_000_010 + i, `2026-09-08T${String(8 + i).padStart(2, '0')}:45:00`));
+    const app = await openOnPhone(browser(), { permission: 'granted', hidePanel: false, pending }, { time: '2026-09-08T07:30:00' });
+    const { page } = app;
+    await homeReady(page);
+    await page.waitForFunction(() => Boolean(window.quirnNative));
+    await page.getByRole('button', { name: '模拟设备' }).click();
+    const panel = page.locator('#quirnSimulatorPanel');
+    await expect.poll(() => panel.locator('.sim-list li').count()).toBe(8);
+    expect(await panel.innerText()).toContain('另有 2 条');
+
+    await page.evaluate(() => {
+      const dialog = Object.assign(document.createElement('dialog'), { id: 'backKeyDialog', textContent: '对话框' });
+      document.body.append(dialog);
+      dialog.showModal();
+    });
+    // Behind the dialog the panel takes no clicks.
+    await expect(panel.getByRole('button', { name: '返回键' }).click({ timeout: 300 })).rejects.toThrow();
+    await page.keyboard.press('Alt+KeyB');
+    await expect.poll(() => page.evaluate(() => document.querySelector<HTMLDialogElement>('#backKeyDialog')!.open)).toBe(false);
+    expect(await page.evaluate(() => window.quirnSimulator!.isActive())).toBe(true);
+    await page.keyboard.press('Alt+KeyB');
+    await expect.poll(() => page.evaluate(() => window.quirnSimulator!.isActive())).toBe(false);
+    expect(app.errors).toEqual([]);
+    await app.context.close();
+  });
 });

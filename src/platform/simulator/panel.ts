@@ -11,6 +11,8 @@ const permissionWords: Record<string, string> = {
   denied: '已拒绝',
 };
 
+const shownPending = 8;
+
 function time(n: StoredNotification): string {
   if (n.at === undefined) return '—';
   const d = new Date(n.at);
@@ -76,7 +78,8 @@ export function mountPanel(device: SimulatedDevice): HTMLElement {
         button(channel && (channel.importance ?? 3) === 0 ? '打开「上课提醒」渠道' : '关闭「上课提醒」渠道',
           () => device.setChannelImportance('quirn-courses', channel && (channel.importance ?? 3) === 0 ? 4 : 0))),
       el('h3', { class: 'sim-heading' }, `待发通知（${pending.length}）`),
-      list(pending.slice(0, 8), '没有待发的通知'),
+      list(pending.slice(0, shownPending), '没有待发的通知'),
+      pending.length > shownPending ? el('p', { class: 'sim-empty' }, `另有 ${pending.length - shownPending} 条`) : null,
       el('div', { class: 'sim-row' },
         button('触发下一条', () => device.fireNext()),
         button('点按最新通知', () => device.tap())),
@@ -84,7 +87,7 @@ export function mountPanel(device: SimulatedDevice): HTMLElement {
       list(s.delivered.slice(-5), '通知栏是空的', (n) => button('点按', () => device.tap(n.id), { 'aria-label': `点按通知 ${n.title}` })),
       el('div', { class: 'sim-row' },
         button(device.active ? '切到后台' : '回到前台', () => (device.active ? device.background() : device.foreground())),
-        button('返回键', () => device.pressBack())),
+        button('返回键', () => device.pressBack(), { title: 'Alt+B' })),
       el('div', { class: 'sim-row' }, link, button('打开链接', () => device.openUrl(linkText))),
       ...device.pluginModules().map((module) => {
         const context = device.pluginContext(module.name);
@@ -101,5 +104,13 @@ export function mountPanel(device: SimulatedDevice): HTMLElement {
   render();
   device.watch(render);
   document.body.append(root);
+  // A modal dialog makes everything outside it inert, this panel too, yet that is exactly when
+  // the back button has to be tried (it closes the dialog first); a key reaches the phone anyway.
+  document.addEventListener('keydown', (event) => {
+    if (event.altKey && !event.ctrlKey && !event.metaKey && event.code === 'KeyB') {
+      event.preventDefault();
+      device.pressBack();
+    }
+  });
   return root;
 }
