@@ -79,6 +79,20 @@ describe('export of the courses', () => {
     await closeChecked(app);
   });
 
+  it('offers the empty template from the import dialog: the byte-order mark and the header line', async () => {
+    const app = await open();
+    const { page } = app;
+    await page.locator('#settingsButton').click();
+    await page.locator('#academicImportSettings').click();
+    await page.locator('#academicImportOverlay.open').waitFor();
+    const event = page.waitForEvent('download');
+    await page.getByText('下载 CSV 空模板').click();
+    const file = await event;
+    expect(file.suggestedFilename()).toBe('academic-template.csv');
+    expect(readFileSync((await file.path())!).toString('utf8')).toBe('\ufeff课程名称,星期,开始节次,结束节次,周次,教室');
+    await closeChecked(app);
+  });
+
   it('refuses both while the store is protected, and the raw export still works', async () => {
     const app = await open({ storage: { [courseKey]: '[{"name":' } });
     const { page } = app;
