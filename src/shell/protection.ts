@@ -9,6 +9,8 @@ import { shell } from './state';
 import { updateAll } from './refresh';
 
 export const courseCommitLock = 'quirn-course-commit';
+/** How long a commit keeps the lock so the other pages' copies of the store catch up. */
+export const commitSettleMs = 300;
 
 export const protectionTexts = {
   unreadable: '无法读取本地课程，已暂停编辑和导入。请保留应用数据；读取权限恢复后重新启动。',
@@ -111,7 +113,8 @@ export function publishCourseStoreGlobals(): void {
   };
   // Serialised across pages of the app: a second page's commit then sees the first one's text
   // and refuses with the other-page message instead of overwriting it.
-  window.quirnImportCourses = (list) => withAppLock(courseCommitLock, () => acceptCommittedCourses(store.write(list)));
-  window.quirnRecoverCourses = (list) => withAppLock(courseCommitLock, () => acceptCommittedCourses(store.recover(list, askYesNo)));
-  window.quirnRestoreCourses = (index) => withAppLock(courseCommitLock, () => acceptCommittedCourses(store.restore(index, askYesNo)));
+  const locked = (commit: () => boolean) => withAppLock(courseCommitLock, commit, commitSettleMs);
+  window.quirnImportCourses = (list) => locked(() => acceptCommittedCourses(store.write(list)));
+  window.quirnRecoverCourses = (list) => locked(() => acceptCommittedCourses(store.recover(list, askYesNo)));
+  window.quirnRestoreCourses = (index) => locked(() => acceptCommittedCourses(store.restore(index, askYesNo)));
 }
