@@ -44,7 +44,15 @@ describe('boot', () => {
     // Without a fake clock the platform's own timeline carries the marks too.
     const perfMarks = await app.page.evaluate(() => performance.getEntriesByType('mark').map((m) => m.name));
     expect(perfMarks).toEqual(expect.arrayContaining(['quirn-html-start', 'quirn-local-home-ready', 'quirn-first-frame-ready']));
-    const before = await app.page.evaluate(() => document.body.innerHTML);
+    // Modules loaded after the first frame (weather, reminders) fill their slots; wait until
+    // the page has settled so only Escape can change it.
+    let before = '';
+    await expect.poll(async () => {
+      const now = await app.page.evaluate(() => document.body.innerHTML);
+      const settled = now === before;
+      before = now;
+      return settled;
+    }, { intervals: [300] }).toBe(true);
     await app.page.keyboard.press('Escape');
     expect(await app.page.evaluate(() => document.body.innerHTML)).toBe(before);
     await closeChecked(app);
