@@ -35,6 +35,10 @@ export function handleEscape(): void {
 
 export function wireEscape(): void {
   document.addEventListener('keydown', (event) => {
-    if (event.key === 'Escape') handleEscape();
+    if (event.key !== 'Escape') return;
+    // A modal dialog (account, assistant, weather) closes itself on this key; the sheet it was
+    // opened from stays, as it does when the back button closes the dialog.
+    if (event.target instanceof Element && event.target.closest('dialog[open]')) return;
+    handleEscape();
   });
 }

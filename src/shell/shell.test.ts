@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { handleEscape } from './escape';
+import { handleEscape, wireEscape } from './escape';
 import { hooks } from './hooks';
 import { lazy, notBuilt } from './lazy';
 import { closeOverlay, isOverlayOpen, openOverlay } from './overlays';
@@ -60,6 +60,19 @@ describe('overlays and the Escape order', () => {
       handleEscape();
       expect(openIds()).toEqual(overlayIds.filter((id) => expected.includes(id)));
     }
+  });
+
+  it('leaves the sheets alone when Escape is pressed inside an open dialog, which closes itself', () => {
+    wireEscape();
+    const dialog = el('dialog', { open: '' }, el('button', { type: 'button' }, '关闭'));
+    document.body.append(dialog);
+    openOverlay('settingsOverlay');
+    const press = (target: Element) => target.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    press(dialog.querySelector('button')!);
+    expect(openIds()).toEqual(['settingsOverlay']);
+    dialog.removeAttribute('open');
+    press(dialog.querySelector('button')!);
+    expect(openIds()).toEqual([]);
   });
 
   it('resets the developer toggle whenever its panel closes', () => {
