@@ -52,7 +52,7 @@ describe('boot', () => {
       const settled = now === before;
       before = now;
       return settled;
-    }, { intervals: [300] }).toBe(true);
+    }, { interval: 300 }).toBe(true);
     await app.page.keyboard.press('Escape');
     expect(await app.page.evaluate(() => document.body.innerHTML)).toBe(before);
     await closeChecked(app);
