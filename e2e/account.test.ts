@@ -209,6 +209,8 @@ describe('logging in with a recovery code', () => {
     await openAccountFromSettings(page);
     await page.locator('#accountLogin').tap();
     await expect.poll(() => status(page)).toBe(loginFailure);
+    // The web side does not check the form: the empty code goes to the phone, which refuses it.
+    expect(await page.evaluate(() => window.quirnSimulator!.calls().filter((c) => c.method === 'login').map((c) => c.args))).toEqual([[{ code: '' }]]);
     await page.locator('#accountCode').fill('QRC1-WRONGWRONG');
     await page.locator('#accountCode').press('Enter');
     await expect.poll(() => status(page)).toBe(loginFailure);
@@ -287,6 +289,53 @@ describe('logging in with a recovery code', () => {
     expect(await signedIn(page)).toBe(false);
     expect(await page.evaluate(() => window.quirnSimulator!.calls().filter((c) => c.method === 'login').length)).toBe(2);
     await finish(app, [code]);
+  });
+});
+
+describe('one task at a time', () => {
+  it('drops a file decoded while a task runs, and a refresh that was overtaken by a task', async () => {
+    const { code } = await registerOnHost();
+    const app = await openPhone();
+    const { page } = app;
+    await openAccountFromSettings(page);
+    const gate = await page.evaluate(() => window.quirnSimulator!.holdNext('CampusAccount.register'));
+    await page.locator('#accountRegister').tap();
+    expect(await page.locator('#accountRegister').isDisabled()).toBe(true);
+    expect(await page.locator('#accountClose').isDisabled()).toBe(false);
+    // Picked through the page while the buttons wait (a person could not reach the picker now).
+    await page.evaluate((text) => {
+      const transfer = new DataTransfer();
+      transfer.items.add(new File([text], 'code.txt', { type: 'text/plain' }));
+      const input = document.getElementById('accountFile') as HTMLInputElement;
+      input.files = transfer.files;
+      input.dispatchEvent(new Event('change'));
+    }, code);
+    await page.waitForTimeout(300);
+    expect(await status(page)).toBe('');
+    await page.evaluate((held) => window.quirnSimulator!.release(held), gate);
+    await expect.poll(() => status(page)).toBe('已注册匿名账号。');
+    expect(await page.evaluate(() => window.quirnSimulator!.calls().filter((c) => c.method === 'login').length)).toBe(0);
+    await page.locator('#accountClose').tap();
+
+    // A refresh waits on the phone while a logout runs; its late answer must not undo the logout.
+    const held = await page.evaluate(() => window.quirnSimulator!.holdNext('CampusAccount.status'));
+    await page.evaluate(() => {
+      window.quirnSimulator!.background();
+      window.quirnSimulator!.foreground();
+    });
+    await expect.poll(() => page.evaluate(() => window.quirnSimulator!.heldGates().length)).toBe(1);
+    await openAccountFromSettings(page);
+    await answerConfirm(page, true);
+    await page.locator('#accountRecoveryOpen').waitFor();
+    await page.locator('#accountLogout').tap();
+    await expect.poll(() => status(page)).toBe('已退出。本地课表和日程仍在本机。');
+    const token = (await registerOnHost()).token;
+    await page.evaluate((deviceToken) => window.quirnSimulator!.setPluginState('CampusAccount', { deviceToken }), token);
+    await page.evaluate((gate) => window.quirnSimulator!.release(gate), held);
+    await page.waitForTimeout(300);
+    expect(await signedIn(page)).toBe(false);
+    expect(await shown(page, 'accountSignedOut')).toBe(true);
+    await finish(app, [code, token]);
   });
 });
 
