@@ -178,6 +178,8 @@ describe('the connection overlay', () => {
     await page.screenshot({ path: 'screenshots/connection-overlay.png' });
     await page.locator('#serverConnectionClose').tap();
     expect(await hidden(page, 'serverConnectionOverlay')).toBe('true');
+    // The focus goes back to the slot the overlay was opened from.
+    expect(await page.evaluate(() => document.activeElement?.className)).toBe('service-slot');
     await page.locator('.service-slot').tap();
     await expect.poll(() => text(page, '#serverConnectionStatus')).toContain('已连接到');
     await page.touchscreen.tap(180, 20);

@@ -39,7 +39,6 @@ let clientId = '';
 let currentId: string | null = null;
 let openSerial = 0;
 let parts: OverlayParts;
-let returnFocus: HTMLElement | null = null;
 let started = false;
 
 const signedIn = () => window.quirnAuth?.isSignedIn() === true;
@@ -141,9 +140,6 @@ async function open(id: string): Promise<void> {
   const serial = ++openSerial;
   const alive = () => serial === openSerial && signedIn();
 
-  if (!parts.overlay.classList.contains('open')) {
-    returnFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-  }
   openOverlay(parts.overlay.id);
   parts.title.textContent = serviceName(record.service) ?? defaultTitle;
   parts.pluginList ??= createPluginList();
@@ -184,14 +180,12 @@ function createPluginList(): HTMLElement {
   return list;
 }
 
+/** Closing gives the focus back to the opener (the shell's overlay mechanism does that). */
 function closeConnection(): void {
-  const wasOpen = parts.overlay.classList.contains('open');
   openSerial += 1;
   currentId = null;
   window.quirnClosePlugins?.();
   closeOverlay(parts.overlay.id);
-  if (wasOpen && parts.overlay.contains(document.activeElement)) returnFocus?.focus({ preventScroll: true });
-  if (wasOpen) returnFocus = null;
 }
 
 function dropRecord(id: string, record: ConnectionRecord): void {
