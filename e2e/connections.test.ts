@@ -155,6 +155,30 @@ describe('when the local store refuses', () => {
   });
 });
 
+describe('offline', () => {
+  it('a redemption and a connection check without network say so and lose nothing', async () => {
+    const app = await open();
+    const { page } = app;
+    const card = await connect(page);
+    await openInviteSheet(page);
+    await app.context.setOffline(true);
+    await submitInvite(page, serviceInvites[1]);
+    await expect.poll(() => text(page, '#shareCodeMessage')).toBe('网络连接失败，请检查网络后重试。');
+    expect(await page.locator('#shareCodeInput').inputValue()).toBe(serviceInvites[1]);
+    expect(await page.locator('#shareCodeSubmit').isDisabled()).toBe(false);
+    await page.locator('#shareCodeCancel').tap();
+    await page.locator('#catalogClose').tap();
+    await page.evaluate((id) => window.quirnConnections!.open(id), card.id);
+    await expect.poll(() => text(page, '#serverConnectionStatus')).toBe('网络连接失败，请检查网络后重试。');
+    expect(await page.evaluate((id) => window.quirnConnections!.service(id), card.id)).toMatchObject({ name: '校园一卡通' });
+    await app.context.setOffline(false);
+    await openConnection(page, card.id);
+    // The browser logs each request it could not send; nothing else may reach the console.
+    expect(app.errors.filter((error) => error !== 'Failed to load resource: net::ERR_INTERNET_DISCONNECTED')).toEqual([]);
+    await app.context.close();
+  });
+});
+
 describe('the connection overlay', () => {
   it('confirms a connection from a shelf slot, links only to https, and closes on 返回, backdrop and Escape', async () => {
     const app = await open();
