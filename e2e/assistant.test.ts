@@ -2,7 +2,7 @@
 // phone and in a desktop browser.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { desktop, homeReady, hostUrl, openApp, seriousViolations, useBrowser } from './harness';
+import { centreOf, desktop, homeReady, hostUrl, openApp, pauseClock, seriousViolations, useBrowser } from './harness';
 import { deviceCalls, openOnPhone } from './device';
 
 const browser = useBrowser();
@@ -150,10 +150,8 @@ describe('assistant', () => {
     const app = await openOnPhone(browser(), {}, { time, storage });
     const { page } = app;
     await homeReady(page);
-    const box = (await page.locator('#viewToggle').boundingBox())!;
-    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-    const now = await page.evaluate(() => Date.now());
-    await page.clock.pauseAt(new Date(now + 1000));
+    const at = await centreOf(page, '#viewToggle');
+    await pauseClock(page);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
     await page.clock.runFor(600);

@@ -2,7 +2,7 @@
 // the grid by finger, the week picker, the edit dialog and the save through the course store.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeChecked, courseKey, desktop, homeReady, nightKey, openApp, phone, seriousViolations, useBrowser, type AppPage, type OpenOptions } from './harness';
+import { closeChecked, openWithCourses, slotSelector, courseKey, desktop, nightKey, phone, seriousViolations, useBrowser, type AppPage, type OpenOptions } from './harness';
 
 const courses = [
   { name: '线性代数', day: 1, start: 1, end: 4, weeks: '1-8', room: 'C201', color: 'green' },
@@ -11,20 +11,10 @@ const courses = [
   { name: '物理实验', day: 4, start: 5, end: 6, weeks: '1-8', color: 'teal' },
 ];
 const tuesday = '2026-09-08T08:00:00';
-const noMotion = '*,*::before,*::after{transition:none!important;animation:none!important}';
 
 const browser = useBrowser();
 
-async function open(options: OpenOptions = {}): Promise<AppPage> {
-  const app = await openApp(browser(), {
-    time: tuesday,
-    ...options,
-    storage: { [courseKey]: JSON.stringify(courses), ...options.storage },
-  });
-  await homeReady(app.page);
-  await app.page.addStyleTag({ content: noMotion });
-  return app;
-}
+const open = (options: OpenOptions = {}): Promise<AppPage> => openWithCourses(browser(), courses, { time: tuesday, still: true, ...options });
 
 async function enterEdit(page: Page): Promise<void> {
   await page.locator('#settingsButton').click();
@@ -38,7 +28,7 @@ async function toWeek(page: Page, week: number): Promise<void> {
   expect(await page.textContent('#weekLabel')).toBe(`第 ${week} 周`);
 }
 
-const slot = (day: number, period: number) => `#timetable .slot[data-slot-id="D${day}-P${String(period).padStart(2, '0')}"]`;
+const slot = slotSelector;
 const block = (page: Page, name: string) => page.locator('#timetable .course', { hasText: name });
 const text = (page: Page, selector: string) => page.locator(selector).textContent();
 const focused = (page: Page) => page.evaluate(() => document.activeElement?.id || document.activeElement?.textContent);

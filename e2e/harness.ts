@@ -5,6 +5,8 @@ import { AxeBuilder } from '@axe-core/playwright';
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, expect, inject } from 'vitest';
 
+import { courseKey } from '../src/timetable/courseStore.pure';
+
 export { backupKey, courseKey } from '../src/timetable/courseStore.pure';
 export { nightKey } from '../src/shell/theme';
 
@@ -104,6 +106,31 @@ export async function closeChecked(app: AppPage): Promise<void> {
 export function readStorage(page: Page, key: string): Promise<string | null> {
   return page.evaluate((k) => localStorage.getItem(k), key);
 }
+
+/** Transitions would catch screenshots and checks half-way through a fade. */
+export const noMotion = '*,*::before,*::after{transition:none!important;animation:none!important}';
+
+/** Opens the app over these stored courses and waits for the home screen; `still` turns motion off. */
+export async function openWithCourses(browser: Browser, courses: unknown[], options: OpenOptions & { still?: boolean } = {}): Promise<AppPage> {
+  const app = await openApp(browser, { ...options, storage: { [courseKey]: JSON.stringify(courses), ...options.storage } });
+  await homeReady(app.page);
+  if (options.still) await app.page.addStyleTag({ content: noMotion });
+  return app;
+}
+
+/** Stops the page clock a second ahead, so every timer runs only when the test says. */
+export async function pauseClock(page: Page): Promise<void> {
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(new Date(now + 1000));
+}
+
+export async function centreOf(page: Page, selector: string): Promise<{ x: number; y: number }> {
+  const box = (await page.locator(selector).first().boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** The grid's empty slot of a weekday and period. */
+export const slotSelector = (day: number, period: number) => `#timetable .slot[data-slot-id="D${day}-P${String(period).padStart(2, '0')}"]`;
 
 /** Waits for the first painted home screen. */
 export async function homeReady(page: Page): Promise<void> {

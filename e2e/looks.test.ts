@@ -2,7 +2,7 @@
 // desktop. Screenshots land in screenshots/ (ignored by git) for anyone to look at.
 import { describe, expect, it } from 'vitest';
 import { lowContrastControls, smallTapTargets } from './controls';
-import { closeChecked, courseKey, desktop, homeReady, nightKey, openApp, phone, seriousViolations, useBrowser } from './harness';
+import { closeChecked, noMotion, courseKey, desktop, homeReady, nightKey, openApp, phone, seriousViolations, useBrowser } from './harness';
 
 const courses = [
   { name: '高等数学', day: 2, start: 1, end: 2, weeks: '1-16', room: '教学楼A101', color: 'blue' },
@@ -26,8 +26,6 @@ const themes = [
 
 const browser = useBrowser();
 
-// Transitions would catch screenshots and the scan half-way through a fade.
-const noMotion = '*,*::before,*::after{transition:none!important;animation:none!important}';
 
 describe.each(screens)('$label', ({ label, context }) => {
   it.each(themes)('$label theme: today view, weekly grid and settings sheet', async (theme) => {

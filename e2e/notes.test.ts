@@ -2,7 +2,7 @@
 // the browser's input protocol) and by mouse, the note sheet, and the views that show notes.
 import { describe, expect, it } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
-import { closeChecked, readStorage, courseKey, desktop, homeReady, nightKey, openApp, phone, seriousViolations, useBrowser, type AppPage, type OpenOptions } from './harness';
+import { closeChecked, centreOf, openWithCourses, pauseClock, slotSelector, readStorage, desktop, homeReady, nightKey, phone, seriousViolations, useBrowser, type AppPage, type OpenOptions } from './harness';
 
 const notesKey = 'quirn-campus-schedules-v1';
 const keptKey = 'quirn-campus-schedules-kept-v1';
@@ -12,38 +12,18 @@ const courses = [
 ];
 // Tuesday of week 1, before the first class.
 const tuesday = '2026-09-08T08:00:00';
-const noMotion = '*,*::before,*::after{transition:none!important;animation:none!important}';
-
 const browser = useBrowser();
 
-async function open(options: OpenOptions = {}): Promise<AppPage> {
-  const app = await openApp(browser(), {
-    time: tuesday,
-    ...options,
-    storage: { [courseKey]: JSON.stringify(courses), ...options.storage },
-  });
-  await homeReady(app.page);
-  await app.page.addStyleTag({ content: noMotion });
-  return app;
-}
+const open = (options: OpenOptions = {}): Promise<AppPage> => openWithCourses(browser(), courses, { time: tuesday, still: true, ...options });
 
 async function toWeek(page: Page): Promise<void> {
   await page.locator('#viewToggle').click();
   await page.waitForSelector('#weeklySection:not(.hidden) .slot');
 }
 
-/** Stops the page clock so every timer runs only when the test says. */
-async function pause(page: Page): Promise<void> {
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(new Date(now + 1000));
-}
-
-async function centre(page: Page, selector: string): Promise<{ x: number; y: number }> {
-  const box = (await page.locator(selector).first().boundingBox())!;
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
-
-const slot = (day: number, period: number) => `#timetable .slot[data-slot-id="D${day}-P${String(period).padStart(2, '0')}"]`;
+const pause = pauseClock;
+const centre = centreOf;
+const slot = slotSelector;
 const sheetOpen = (page: Page) => page.evaluate(() => document.getElementById('scheduleOverlay')!.classList.contains('open'));
 const stored = (page: Page, key = notesKey) => readStorage(page, key);
 

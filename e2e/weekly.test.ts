@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContextOptions, Page } from 'playwright-core';
-import { closeChecked, courseKey, desktop, homeReady, nightKey, openApp, phone, seriousViolations, useBrowser, type AppPage, type OpenOptions } from './harness';
+import { closeChecked, openWithCourses, courseKey, desktop, nightKey, phone, seriousViolations, useBrowser, type AppPage, type OpenOptions } from './harness';
 
 const courses = [
   { name: '大学英语', day: 2, start: 1, end: 2, weeks: '1-16', room: 'B203', color: 'orange' },
@@ -28,15 +28,7 @@ function contrast(a: string, b: string): number {
   return (hi + 0.05) / (lo + 0.05);
 }
 
-async function open(options: OpenOptions = {}): Promise<AppPage> {
-  const app = await openApp(browser(), {
-    time: tuesday,
-    ...options,
-    storage: { [courseKey]: JSON.stringify(courses), ...options.storage },
-  });
-  await homeReady(app.page);
-  return app;
-}
+const open = (options: OpenOptions = {}): Promise<AppPage> => openWithCourses(browser(), courses, { time: tuesday, ...options });
 
 async function toWeek(page: Page): Promise<void> {
   await page.click('#viewToggle');
