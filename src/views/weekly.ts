@@ -98,8 +98,12 @@ let blockOverlaps = new WeakMap<Element, CourseRecord[]>();
 let cellNotes = new WeakMap<Element, ScheduleNote>();
 let tapStates = new WeakMap<Element, TapState>();
 
+function gridArea(column: number, row: number, rowEnd = row + 1): string {
+  return `${row} / ${column} / ${rowEnd} / ${column + 1}`;
+}
+
 function place(node: HTMLElement, column: number, row: number, rowEnd = row + 1): void {
-  node.style.gridArea = `${row} / ${column} / ${rowEnd} / ${column + 1}`;
+  node.style.gridArea = gridArea(column, row, rowEnd);
 }
 
 // The headers, period numbers and slots never change; every build clones them whole from
@@ -131,11 +135,30 @@ function gridSkeleton(): DocumentFragment {
 }
 
 let blockPrototype: HTMLButtonElement | null = null;
+let badgePrototype: HTMLElement | null = null;
+let markerPrototype: HTMLElement | null = null;
 
 function newBlock(): HTMLButtonElement {
   blockPrototype ??= el('button', { type: 'button', class: 'course' },
     el('span', { class: 'course-text' }, el('span', { class: 'course-name' }), el('span', { class: 'course-room' })));
   return blockPrototype.cloneNode(true) as HTMLButtonElement;
+}
+
+// In a crowded week most blocks carry a badge and a marker: cloning one copy beats
+// creating each with its attributes.
+function newBadge(): HTMLElement {
+  badgePrototype ??= el('span', { class: 'conflict-badge', role: 'img', title: conflictText, 'aria-label': conflictText, text: '!' });
+  return badgePrototype.cloneNode(true) as HTMLElement;
+}
+
+function newMarker(notes: readonly ScheduleNote[]): HTMLElement {
+  markerPrototype ??= el('span', { class: 'note-marker', role: 'img', text: '●' });
+  const marker = markerPrototype.cloneNode(true) as HTMLElement;
+  let titles = notes[0].title;
+  for (let i = 1; i < notes.length; i += 1) titles += `\n${notes[i].title}`;
+  marker.title = titles;
+  marker.setAttribute('aria-label', `查看${notes.length}条备注`);
+  return marker;
 }
 
 /** The name with line-break chances at its joiners and word humps; its text stays the same. */
@@ -155,7 +178,9 @@ function courseBlock({ course, notes, conflict, overlaps, openPeriods }: CourseB
   const color = courseColor(course);
   const block = newBlock();
   // Without a colour of its own a course still reads as a course, never as an empty slot.
-  block.className = color ? `course ${color}` : 'course plain';
+  // A later block lying on part of this one keeps its text to the part left in view.
+  const covered = openPeriods < course.end - course.start + 1;
+  block.className = `course ${color ?? 'plain'}${covered ? ' covered' : ''}`;
   block.title = courseTitle(course);
   block.setAttribute('data-day', String(course.day));
   block.setAttribute('data-start-period', String(course.start));
@@ -167,37 +192,30 @@ function courseBlock({ course, notes, conflict, overlaps, openPeriods }: CourseB
   title.style.fontSize = `${titleFontSize(course.name)}px`;
   const room = blockRoom(course);
   if (room) (text.lastChild as HTMLElement).textContent = room;
-  if (openPeriods < course.end - course.start + 1) {
-    // A later block lies on part of this one: the text keeps to the part left in view.
-    block.classList.add('covered');
-    block.style.setProperty('--open-periods', String(openPeriods));
-  }
   if (conflict) {
-    block.append(el('span', { class: 'conflict-badge', role: 'img', title: conflictText, 'aria-label': conflictText, text: '!' }));
+    block.append(newBadge());
     blockOverlaps.set(block, overlaps);
   }
   if (notes.length) {
-    block.append(el('span', {
-      class: 'note-marker',
-      role: 'img',
-      title: notes.map((n) => n.title).join('\n'),
-      'aria-label': `查看${notes.length}条备注`,
-      text: '●',
-    }));
+    block.append(newMarker(notes));
     blockNotes.set(block, notes);
   }
-  place(block, course.day + 1, course.start + 1, course.end + 2);
+  // One style write per block: its area and, when covered, the periods left in view.
+  const area = gridArea(course.day + 1, course.start + 1, course.end + 2);
+  block.setAttribute('style', covered ? `grid-area: ${area}; --open-periods: ${openPeriods}` : `grid-area: ${area}`);
   blockCourses.set(block, course);
   return block;
 }
 
+let cellPrototype: HTMLDivElement | null = null;
+
 function noteCell(note: ScheduleNote): HTMLDivElement {
-  const cell = el('div', {
-    class: 'schedule-event',
-    title: note.title,
-    'data-day': note.day,
-    'data-period': note.period,
-  }, el('strong', { text: '日程' }), note.location ? el('span', { class: 'schedule-location', text: note.location }) : null);
+  cellPrototype ??= el('div', { class: 'schedule-event' }, el('strong', { text: '日程' }));
+  const cell = cellPrototype.cloneNode(true) as HTMLDivElement;
+  cell.title = note.title;
+  cell.setAttribute('data-day', String(note.day));
+  cell.setAttribute('data-period', String(note.period));
+  if (note.location) cell.append(el('span', { class: 'schedule-location', text: note.location }));
   place(cell, note.day + 1, note.period + 1);
   cellNotes.set(cell, note);
   return cell;

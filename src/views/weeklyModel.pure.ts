@@ -181,6 +181,8 @@ export function conflictMessage(course: CourseRecord, overlaps: readonly CourseR
 
 /** Joiners after which a long word may break. */
 const breakAfter = /[-/_.:&,;]/;
+/** Anything that may split a name: a joiner, an opening bracket or a lower-upper hump. */
+const breakChance = /[-/_.:&,;([{（【]|[a-z][A-Z]/;
 
 /**
  * A course name cut where a line may break besides spaces: after joiners (- / _ . : &),
@@ -188,6 +190,8 @@ const breakAfter = /[-/_.:&,;]/;
  * characters by itself; only a word longer than a line still breaks inside.
  */
 export function nameSegments(name: string): string[] {
+  // Most names (CJK, plain words) have no break chance: skip the walk over their characters.
+  if (!breakChance.test(name)) return name ? [name] : [];
   const chars = [...name];
   const segments: string[] = [];
   let current = '';
