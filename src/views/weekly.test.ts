@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CourseRecord } from '../timetable/courses.pure';
 import { editSelect, isEditMode, updateEditBar } from '../editor/editMode';
+import { attachLongPress } from '../notes/longPress';
 import { addSchedule } from '../notes/noteSheet';
 import { notesState, type ScheduleNote } from '../notes/schedules';
 import { hooks } from '../shell/hooks';
@@ -223,6 +224,22 @@ describe('taps on course blocks', () => {
     expect(select.mock.calls).toEqual([[5, 9, 11], [1, 7, 7], [6, 2, 2]]);
     expect(add).not.toHaveBeenCalled();
     expect(alerts).toEqual([]);
+  });
+
+  it('gives every slot, block and note cell a long press that opens the note sheet for its own place', () => {
+    notesState.schedules = [note({ day: 6, period: 2, week: 3 })];
+    shell.selectedWeek = 3;
+    renderWeekly();
+    const presses = new Map(vi.mocked(attachLongPress).mock.calls.map(([node, action]) => [node, action]));
+    const slots = [...grid().querySelectorAll<HTMLElement>('.slot')];
+    expect(slots.every((slot) => presses.has(slot))).toBe(true);
+    const add = vi.mocked(addSchedule);
+    for (const id of ['D1-P01', 'D7-P01', 'D1-P02', 'D3-P05', 'D7-P11']) {
+      presses.get(grid().querySelector(`[data-slot-id="${id}"]`)!)!();
+    }
+    presses.get(block('Java'))!();
+    presses.get(grid().querySelector('.schedule-event')!)!();
+    expect(add.mock.calls).toEqual([[1, 1, 3], [7, 1, 3], [1, 2, 3], [3, 5, 3], [7, 11, 3], [5, 9, 3, evening], [6, 2, 3]]);
   });
 
   it('opens the note sheet from a note cell tap and an empty slot double tap, not while the sheet is open', () => {

@@ -251,10 +251,13 @@ export function renderWeekly(): void {
   const marked = markedDay(week, shell.now());
   // Children 1–7 are the day headers, after the corner label.
   if (marked !== null) (parts.children[marked] as HTMLElement).classList.add('today');
-  for (const slot of parts.querySelectorAll<HTMLElement>('.slot')) {
-    const day = numberData(slot, 'day');
-    const period = numberData(slot, 'period');
-    attachNoteLongPress(slot, () => addSchedule(day, period, week));
+  // The skeleton lists the slots period by period, each period's days in order; their
+  // place comes from that order rather than from reading back their data attributes.
+  const slots = parts.querySelectorAll<HTMLElement>('.slot');
+  for (let i = 0; i < slots.length; i += 1) {
+    const day = (i % gridDays) + 1;
+    const period = Math.floor(i / gridDays) + 1;
+    attachNoteLongPress(slots[i], () => addSchedule(day, period, week));
   }
 
   const layout = weekLayout(shell.courses, notesState.schedules, week);
