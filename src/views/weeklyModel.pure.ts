@@ -119,18 +119,16 @@ export function weekLayout(courses: readonly CourseRecord[], notes: readonly Sch
   for (const course of courses) {
     if (!active(course, week)) continue;
     let found: number[] | null = null;
-    let spans = 0;
     for (let p = course.start; p <= course.end; p += 1) {
       const key = course.day * 100 + p;
       covered.add(key);
       const list = bySlot.get(key);
       if (!list) continue;
-      spans += 1;
-      found = found ? found.concat(list) : list;
+      // Notes of several periods interleave in the list; merging keeps list order.
+      found = found ? mergeAscending(found, list) : list;
     }
-    // Notes of several periods interleave in the list; restore list order.
-    const indices = found ? (spans > 1 ? [...found].sort((a, b) => a - b) : found) : [];
-    blocks.push({ course, notes: indices.map((i) => notes[i]), conflict: false, overlaps: [], openPeriods: course.end - course.start + 1 });
+    const own = found ? found.map((i) => notes[i]) : [];
+    blocks.push({ course, notes: own, conflict: false, overlaps: [], openPeriods: course.end - course.start + 1 });
   }
   markOverlaps(blocks);
 
@@ -141,6 +139,18 @@ export function weekLayout(courses: readonly CourseRecord[], notes: readonly Sch
     cells.push({ day: note.day, period: note.period, note });
   }
   return { blocks, cells };
+}
+
+/** Two ascending index lists as one. */
+function mergeAscending(a: readonly number[], b: readonly number[]): number[] {
+  const out = new Array<number>(a.length + b.length);
+  let i = 0;
+  let j = 0;
+  let k = 0;
+  while (i < a.length && j < b.length) out[k++] = a[i] < b[j] ? a[i++] : b[j++];
+  while (i < a.length) out[k++] = a[i++];
+  while (j < b.length) out[k++] = b[j++];
+  return out;
 }
 
 /** Marks blocks that share a period with another and how far each stays uncovered. */
