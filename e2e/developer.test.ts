@@ -90,8 +90,9 @@ describe('developer page', () => {
     await apply(page);
     await setScenario({ 'developers.fail': 'claim:slow' });
     const before = (await recordedDeletes()).length;
+    const claiming = page.waitForRequest((request) => request.url().endsWith('/access/claim'));
     await activate(page);
-    await expect.poll(() => gateText(page)).toBe('正在查询人工审核结果…');
+    await claiming;
     // A new check of the page while the claim is on its way supersedes the activation.
     await page.evaluate(() => window.quirnDevelopers!.check());
     await expect.poll(async () => (await recordedDeletes()).length, { timeout: 8000 }).toBe(before + 1);

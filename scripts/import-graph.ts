@@ -53,8 +53,8 @@ export function importGraph(srcDir: string): ImportGraph {
     const targets = new Set<string>();
     const loaded = new Set<string>();
     for (const match of text.matchAll(specifiers)) {
-      const spec = match[3] ?? match[4] ?? match[5];
-      const base = relative(srcDir, resolve(srcDir, dirname(file), spec)).split('\\').join('/');
+      const importPath = match[3] ?? match[4] ?? match[5];
+      const base = relative(srcDir, resolve(srcDir, dirname(file), importPath)).split('\\').join('/');
       const target = [base, `${base}.ts`, `${base}/index.ts`].find((candidate) => known.has(candidate));
       if (!target) continue;
       targets.add(target);

@@ -56,6 +56,7 @@ var selfTest = function () {
   if (left.length || typeof RTCPeerConnection !== 'undefined') return false;
   testing = true; seen = 0;
   try {
+    // Fixed probes of the two sinks, never outside text: each must be refused by the policy above.
     document.createElement('iframe').srcdoc = '<p>';
     document.createElement('div').innerHTML = '<iframe>';
   } finally { testing = false; }
