@@ -68,7 +68,12 @@ function onBackdrop(id: string, action: () => void): void {
 }
 
 export function bindCourseEditControls(): void {
-  on('editDone', () => setEditMode(false));
+  on('editDone', () => {
+    const pressed = document.activeElement === byId('editDone');
+    setEditMode(false);
+    // The banner hides under the pressed button; the view toggle is the next control in view.
+    if (pressed) byId('viewToggle')?.focus({ preventScroll: true });
+  });
   on('courseWeekPick', openEditWeeks);
   on('courseEditReset', () => openCourseEditDialog(true));
   on('courseEditApply', () => openCourseEditDialog(false));

@@ -42,7 +42,8 @@ export function createAcademicDialog(): AcademicDialog {
   });
   const copyHeader = el('button', { type: 'button', id: 'academicCopyHeader', class: 'pill-button' }, t.copyHeader);
   const parseButton = el('button', { type: 'submit', id: 'academicParse', class: 'primary-button' }, t.parse);
-  const status = el('p', { id: 'academicStatus', class: 'academic-status', role: 'status', 'aria-live': 'polite' });
+  // Focusable from script only: it holds the focus while the pressed button is disabled.
+  const status = el('p', { id: 'academicStatus', class: 'academic-status', role: 'status', 'aria-live': 'polite', tabindex: -1 });
   const preview = el('div', { id: 'academicPreview', class: 'academic-preview' });
   const reviewed = el('input', { type: 'checkbox', id: 'academicReviewed' });
   const context = el('span', { id: 'academicContext' });
@@ -89,6 +90,21 @@ export function createAcademicDialog(): AcademicDialog {
 
   const setStatus = (message: string) => {
     status.textContent = message;
+  };
+
+  /**
+   * A disabled button drops the focus to the page's start: the status line holds it meanwhile.
+   * The returned step gives it back to the button when that is usable again, else leaves it on the status.
+   */
+  const holdFocus = (button: HTMLButtonElement) => {
+    if (document.activeElement !== button) return () => {};
+    status.focus({ preventScroll: true });
+    return () => {
+      const focus = document.activeElement;
+      if (focus !== status && focus !== document.body && focus !== null) return;
+      if (!button.disabled && shown(button)) button.focus({ preventScroll: true });
+      else if (focus !== status && isOpen()) status.focus({ preventScroll: true });
+    };
   };
 
   const updateConfirm = () => {
@@ -166,6 +182,7 @@ export function createAcademicDialog(): AcademicDialog {
       setStatus(t.bothGiven);
       return;
     }
+    const release = holdFocus(parseButton);
     parseButton.disabled = true;
     setStatus(t.parsing);
     const current = () => generation === parseGeneration && importAllowed();
@@ -180,6 +197,7 @@ export function createAcademicDialog(): AcademicDialog {
       setStatus(messageOf(error, t.parseFailed));
     } finally {
       if (generation === parseGeneration) parseButton.disabled = false;
+      release();
     }
   };
 
@@ -189,6 +207,7 @@ export function createAcademicDialog(): AcademicDialog {
     if (!importAllowed() || pendingCourses === null || !reviewed.checked) return;
     const list = pendingCourses;
     const bridge = window.quirnAcademicBridge;
+    const release = holdFocus(confirmButton);
     confirmButton.disabled = true;
     try {
       if (!bridge) throw new StudentError(t.importFailed);
@@ -208,15 +227,18 @@ export function createAcademicDialog(): AcademicDialog {
       return;
     } finally {
       updateConfirm();
+      release();
     }
     resetImportParse();
     resetForm();
     renderRestorePoints();
     setStatus(t.imported);
+    release();
   };
 
   const restore = async () => {
     if (!importAllowed()) return;
+    const release = holdFocus(restoreButton);
     restoreButton.disabled = true;
     try {
       const restoreCourses = window.quirnRestoreCourses;
@@ -227,10 +249,12 @@ export function createAcademicDialog(): AcademicDialog {
       return;
     } finally {
       restoreButton.disabled = false;
+      release();
     }
     resetImportParse();
     renderRestorePoints();
     setStatus(t.restored);
+    release();
   };
 
   const copyTemplateHeader = async () => {

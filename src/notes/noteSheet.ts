@@ -1,6 +1,6 @@
 // The note list and the note sheet: adding, editing and deleting the notes of one slot.
 import { hooks } from '../shell/hooks';
-import { closeOverlay, isOverlayOpen, openOverlay, setOverlayShield } from '../shell/overlays';
+import { closeOverlay, isOverlayOpen, openOverlay, restoreFocus, setOverlayShield } from '../shell/overlays';
 import { shell } from '../shell/state';
 import { byId, el, messageBox } from '../ui/dom';
 import { afterNextPaint, wrapTab } from '../ui/sheet';
@@ -40,6 +40,7 @@ let openTimer: ReturnType<typeof setTimeout> | null = null;
 /** False until a write has replaced stored text that was not read in full. */
 let storedIntact = true;
 let focusBefore: HTMLElement | null = null;
+const fallbackFocusId = 'viewToggle';
 
 // ---------------------------------------------------------------- store
 
@@ -152,6 +153,11 @@ export function editSchedule(note: ScheduleNote | null | undefined): void {
 }
 
 export function closeSchedule(): void {
+  closeSheet();
+}
+
+/** Closes the sheet; the control to give the focus back to, or null when it was elsewhere. */
+function closeSheet(): HTMLElement | 'fallback' | null {
   if (openTimer !== null) clearTimeout(openTimer);
   openTimer = null;
   const sheet = byId(sheetId);
@@ -160,8 +166,12 @@ export function closeSchedule(): void {
   sheet?.setAttribute('inert', '');
   sheetState.pendingSchedule = null;
   sheetState.editingNote = null;
-  if (focusInside && focusBefore?.isConnected) focusBefore.focus({ preventScroll: true });
+  const opener = focusBefore;
   focusBefore = null;
+  if (!focusInside) return null;
+  // Opened by a long press on a plain slot, nothing focusable opened it: the view toggle stands by.
+  restoreFocus(opener, fallbackFocusId);
+  return opener ?? 'fallback';
 }
 
 /** Where the edited note now sits in the list: by reference, else by its id. */
@@ -236,9 +246,11 @@ export function commitSchedule(): void {
     notesState.schedules.push(newNote(newNoteId(shell.now().getTime(), Math.random), slot, text));
   }
   const stored = writeSchedules();
-  closeSchedule();
+  const opener = closeSheet();
   hooks.syncNativeNotes?.();
   refreshViews();
+  // The views were rebuilt under the opener: its replacement takes the focus.
+  if (opener) restoreFocus(opener === 'fallback' ? null : opener, fallbackFocusId);
   // The message box blocks painting; let the closed sheet show first.
   if (!stored) afterNextPaint(() => messageBox(writeRefusedText));
 }

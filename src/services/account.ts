@@ -49,6 +49,7 @@ async function runTask(action: (account: CampusAccountPlugin) => Promise<void>, 
   if (busy || !available || !plugin) return;
   busy = true;
   taskSerial += 1;
+  const pressed = document.activeElement;
   setButtons(false);
   if (!keepStatus) setStatus('');
   try {
@@ -59,7 +60,28 @@ async function runTask(action: (account: CampusAccountPlugin) => Promise<void>, 
   } finally {
     busy = false;
     setButtons(true);
+    if (pressed instanceof HTMLElement && dialog()?.contains(pressed)) keepFocus(pressed);
   }
+}
+
+function usable(control: HTMLElement): boolean {
+  return !(control as HTMLButtonElement).disabled && !control.closest('[hidden]') && control.getClientRects().length > 0;
+}
+
+/**
+ * The pressed button was disabled while the task ran, and may now be hidden with its view:
+ * give the focus back to it, else to the first control of the view now shown.
+ */
+function keepFocus(pressed: HTMLElement): void {
+  const box = dialog();
+  if (!box?.open) return;
+  const focus = document.activeElement;
+  if (focus && focus !== document.body && focus !== box && box.contains(focus) && usable(focus as HTMLElement)) return;
+  if (focus && focus !== document.body && !box.contains(focus)) return;
+  const next = usable(pressed)
+    ? pressed
+    : [...box.querySelectorAll<HTMLElement>('.account-section button, .account-section textarea, .account-section input:not([type="file"])')].find(usable);
+  (next ?? node('accountClose'))?.focus({ preventScroll: true });
 }
 
 function applyState(next: AccountState): void {

@@ -2,7 +2,7 @@
 // services joined with invite codes. The lists hold ids only; names come from
 // `quirnConnections` once the connections module has loaded.
 import { onAppEvent, type QuirnConnections } from '../globals';
-import { closeOverlay, openOverlay } from '../shell/overlays';
+import { closeOverlay, isOverlayOpen, openOverlay } from '../shell/overlays';
 import { shell } from '../shell/state';
 import { StudentError } from '../studentError.pure';
 import { byId, el, messageBox } from '../ui/dom';
@@ -160,7 +160,8 @@ export function openQuirnPage(mode: PageMode = 'library'): void {
   quirnPageMode = mode;
   closeShelf();
   renderCatalog();
-  openOverlay('catalogOverlay');
+  // Opened from the shelf, which closes meanwhile: the corner button that shows it stands by.
+  openOverlay('catalogOverlay', 'serviceButton');
   byId('catalogClose')?.focus({ preventScroll: true });
   loadConnections().then(() => renderCatalog(), () => undefined);
 }
@@ -239,6 +240,8 @@ async function submitShareCode(): Promise<void> {
     return;
   }
   redeeming = true;
+  // The disabled button would drop the focus to the page's start: the field keeps it.
+  if (document.activeElement === submit) input.focus({ preventScroll: true });
   submit.disabled = true;
   message.textContent = '正在校验邀请码并连接服务器…';
   try {
@@ -251,6 +254,8 @@ async function submitShareCode(): Promise<void> {
     closeShareCode();
   } catch (error) {
     message.textContent = error instanceof StudentError && error.message ? error.message : '连接失败，请稍后重试。';
+    const focus = document.activeElement;
+    if ((focus === null || focus === document.body) && isOverlayOpen('shareCodeSheet')) input.focus({ preventScroll: true });
   } finally {
     redeeming = false;
     submit.disabled = false;

@@ -76,9 +76,14 @@ function card(key: string, expanded: boolean, ...children: (Node | false)[]): HT
 }
 
 function noteItem(note: ScheduleNote): HTMLElement {
-  const edit = el('button', { type: 'button', class: 'text-button', text: '编辑备注' });
+  // The list is rebuilt on saving: the key finds this note's button again for the focus.
+  const edit = el('button', { type: 'button', class: 'text-button', text: '编辑备注', 'data-focus-key': `today-edit:${noteFocusKey(note)}` });
   edit.addEventListener('click', () => editSchedule(note));
   return el('li', { class: 'today-note' }, el('p', { class: 'today-note-title', text: note.title }), edit);
+}
+
+function noteFocusKey(note: ScheduleNote): string {
+  return typeof note.id === 'string' && note.id !== '' ? note.id : `${note.week}-${note.day}-${note.period}-${note.title}`;
 }
 
 function courseEntry(entry: CourseEntry, week: number, day: number): HTMLElement {
@@ -107,7 +112,7 @@ function courseEntry(entry: CourseEntry, week: number, day: number): HTMLElement
   });
   const item = el('li', { class: expanded ? 'today-entry expanded' : 'today-entry' }, node);
   if (expanded) {
-    const add = el('button', { type: 'button', class: 'text-button add-note', text: '＋ 添加备注' });
+    const add = el('button', { type: 'button', class: 'text-button add-note', text: '＋ 添加备注', 'data-focus-key': `today-add:${key}` });
     add.addEventListener('click', () => addSchedule(day, course.start, week, course));
     item.append(el('div', { class: 'today-notes' },
       el('p', { class: 'today-notes-heading', text: `课程备注 · ${n} 条` }),

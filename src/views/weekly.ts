@@ -186,6 +186,8 @@ function courseBlock({ course, notes, conflict, overlaps, openPeriods }: CourseB
   block.setAttribute('data-start-period', String(course.start));
   block.setAttribute('data-end-period', String(course.end));
   block.setAttribute('data-slot-ids', courseSlotIds(course));
+  // The grid is rebuilt after a note is saved: the same course's new block takes the focus.
+  block.setAttribute('data-focus-key', `course:${course.day}:${course.start}:${course.end}`);
   const text = block.firstChild as HTMLElement;
   const title = text.firstChild as HTMLElement;
   fillName(title, course.name);
