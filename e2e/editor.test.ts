@@ -86,8 +86,10 @@ describe('selecting in the grid', () => {
     await page.locator('#courseEditCancel').tap();
     expect(await page.isHidden('#courseEditBar')).toBe(true);
     expect(await focused(page)).toBe('editDone');
-    await page.locator('#editDone').tap();
+    // By keyboard: the banner hides under the pressed button, the view toggle takes the focus.
+    await page.keyboard.press('Enter');
     expect(await page.isHidden('#editBanner')).toBe(true);
+    expect(await focused(page)).toBe('viewToggle');
     expect(await page.locator('#timetable.editing').count()).toBe(0);
     await closeChecked(app);
   });

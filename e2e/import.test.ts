@@ -169,9 +169,31 @@ describe('import from the settings sheet', () => {
     await expect.poll(() => app.dialogs).toEqual([texts.importQuestion]);
     expect(await page.locator('#academicReviewed').isChecked()).toBe(true);
     expect(await page.locator('#academicConfirm').isEnabled()).toBe(true);
+    // Disabled while it ran, the button has the focus back.
+    expect(await focusedId(page)).toBe('academicConfirm');
     expect(await previewTexts(page, '.academic-course-preview')).toHaveLength(1);
     expect(await readKey(app, courseKey)).toBe(JSON.stringify(stored));
     expect(await readKey(app, backupKey)).toBeNull();
+    await finish(app);
+  });
+
+  it('keeps the keyboard in the dialog while parsing and importing', async () => {
+    const app = await open({ storage: { [courseKey]: JSON.stringify(stored) }, confirm: true });
+    const { page } = app;
+    await openFromSettings(page);
+    await page.locator('#academicText').fill(`${header}\n英语,2,3,4,1-8,B`);
+    await page.locator('#academicParse').focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.locator('#academicStatus').textContent()).toBe('读取 1 行，整理为 1 条课程。请核对后再确认。');
+    expect(await focusedId(page)).toBe('academicParse');
+    await page.locator('#academicReviewed').focus();
+    await page.keyboard.press(' ');
+    await page.locator('#academicConfirm').focus();
+    await page.keyboard.press(' ');
+    await expect.poll(() => page.locator('#academicStatus').textContent()).toBe(texts.imported);
+    // The button hid with the preview: the status line that says what happened holds the focus.
+    expect(await page.locator('#academicConfirmArea').isHidden()).toBe(true);
+    expect(await focusedId(page)).toBe('academicStatus');
     await finish(app);
   });
 

@@ -387,3 +387,76 @@ describe('looks', () => {
     }
   });
 });
+
+describe('focus after the sheet closes', () => {
+  const focused = (page: Page) => page.evaluate(() => {
+    const node = document.activeElement as HTMLElement | null;
+    return node?.id || node?.dataset.focusKey || node?.className || node?.tagName;
+  });
+  const waitOpen = (page: Page) => page.waitForFunction(() => document.getElementById('scheduleOverlay')!.classList.contains('open'));
+
+  it('lands on the rebuilt course block, or back on the grid\'s frame when a plain slot opened it', async () => {
+    const app = await open({ context: desktop });
+    const { page } = app;
+    await toWeek(page);
+    await page.locator('#timetable .course.blue').dblclick();
+    await waitOpen(page);
+    await page.waitForTimeout(500);
+    await page.locator('#scheduleName').fill('带计算器');
+    await page.locator('#scheduleSave').focus();
+    await page.keyboard.press('Enter');
+    expect(await sheetOpen(page)).toBe(false);
+    expect(await focused(page)).toBe('course:2:3:4');
+
+    for (const close of ['cancel', 'backdrop'] as const) {
+      await page.locator(slot(5, 2)).dblclick();
+      await waitOpen(page);
+      await page.waitForTimeout(500);
+      if (close === 'cancel') {
+        await page.locator('#scheduleCancel').focus();
+        await page.keyboard.press(' ');
+      } else {
+        await page.mouse.click(5, 5);
+      }
+      expect(await sheetOpen(page)).toBe(false);
+      // The slot itself takes no focus; the grid's scroll region had it.
+      expect(await focused(page)).toBe('timetable-frame');
+    }
+    await closeChecked(app);
+  });
+
+  it('lands on the today view\'s rebuilt add and edit buttons of the same entry', async () => {
+    const app = await open();
+    const { page } = app;
+    await page.locator('#todayList .today-card').nth(1).click();
+    await page.locator('#todayList .add-note').focus();
+    await page.keyboard.press('Enter');
+    await waitOpen(page);
+    await page.waitForTimeout(500);
+    await page.keyboard.type('交作业');
+    await page.locator('#scheduleSave').focus();
+    await page.keyboard.press('Enter');
+    expect(await sheetOpen(page)).toBe(false);
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('＋ 添加备注');
+    expect(await page.evaluate(() => document.activeElement?.closest('.today-entry')?.textContent)).toContain('高等数学');
+
+    const edit = page.locator('#todayList .today-note button', { hasText: '编辑备注' });
+    await edit.focus();
+    await page.keyboard.press('Enter');
+    await waitOpen(page);
+    await page.waitForTimeout(500);
+    await page.locator('#scheduleCancel').focus();
+    await page.keyboard.press('Enter');
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('编辑备注');
+
+    await page.keyboard.press('Enter');
+    await waitOpen(page);
+    await page.waitForTimeout(500);
+    await page.locator('#scheduleName').fill('交作业第三章');
+    await page.locator('#scheduleSave').focus();
+    await page.keyboard.press('Enter');
+    expect(await page.locator('#todayList .today-note-title').allTextContents()).toEqual(['交作业第三章']);
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('编辑备注');
+    await closeChecked(app);
+  });
+});

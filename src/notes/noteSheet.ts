@@ -161,14 +161,17 @@ function closeSheet(): HTMLElement | 'fallback' | null {
   if (openTimer !== null) clearTimeout(openTimer);
   openTimer = null;
   const sheet = byId(sheetId);
-  const focusInside = sheet?.contains(document.activeElement) ?? false;
+  // A tap on the backdrop has already moved the focus to the page's start.
+  const active = document.activeElement;
+  const focusInside = active === null || active === document.body || (sheet?.contains(active) ?? false);
+  const wasOpen = isOverlayOpen(sheetId);
   closeOverlay(sheetId);
   sheet?.setAttribute('inert', '');
   sheetState.pendingSchedule = null;
   sheetState.editingNote = null;
   const opener = focusBefore;
   focusBefore = null;
-  if (!focusInside) return null;
+  if (!wasOpen || !focusInside) return null;
   // Opened by a long press on a plain slot, nothing focusable opened it: the view toggle stands by.
   restoreFocus(opener, fallbackFocusId);
   return opener ?? 'fallback';
