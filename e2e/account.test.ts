@@ -201,6 +201,23 @@ describe('registering and securing the recovery code', () => {
   });
 });
 
+describe('focus through the account tasks', () => {
+  it('moves from 注册匿名账号 to the recovery view\'s first button, then to the revealed code', async () => {
+    const app = await openPhone();
+    const { page } = app;
+    await openAccountFromSettings(page);
+    await expect.poll(() => status(page)).toBe('未登录。');
+    await page.locator('#accountRegister').focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => status(page)).toBe('已注册匿名账号。');
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('accountReveal');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => shown(page, 'accountRecoveryActions')).toBe(true);
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('accountRecoveryValue');
+    await finish(app);
+  });
+});
+
 describe('logging in with a recovery code', () => {
   it('typed, from a text file of 256 bytes (not 257, not empty, not binary), and logging out with its question', async () => {
     const { code } = await registerOnHost();

@@ -101,6 +101,33 @@ describe('joining a service with an invite code', () => {
   });
 });
 
+describe('focus in the invite sheet', () => {
+  const focused = (page: Page) => page.evaluate(() => document.activeElement?.id);
+
+  it('stays in the field after a refused code, and Escape gives it to the service button', async () => {
+    const app = await open();
+    const { page } = app;
+    await openInviteSheet(page);
+    await page.locator('#shareCodeInput').fill('QUIRN-0123456789ABCDEF012');
+    await page.locator('#shareCodeSubmit').focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => text(page, '#shareCodeMessage')).toBe('请输入完整的邀请码：QUIRN- 后接 20 位字符。');
+    expect(await focused(page)).toBe('shareCodeInput');
+    await page.locator('#shareCodeInput').fill('QUIRN-42200000000000000000');
+    await page.locator('#shareCodeSubmit').focus();
+    await page.keyboard.press(' ');
+    await expect.poll(() => text(page, '#shareCodeMessage')).toBe('请输入完整、正确的邀请码。');
+    expect(await focused(page)).toBe('shareCodeInput');
+
+    // One press closes the sheet and the service page opened from the shelf, which is gone too.
+    await page.keyboard.press('Escape');
+    expect(await hidden(page, 'shareCodeSheet')).toBe('true');
+    expect(await hidden(page, 'catalogOverlay')).toBe('true');
+    expect(await focused(page)).toBe('serviceButton');
+    await finish(app, [422]);
+  });
+});
+
 /** Makes the local store refuse writes of one key while `window.refuseKey` names it. */
 const refusingStore = `
   const setItem = Storage.prototype.setItem;
