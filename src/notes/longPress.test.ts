@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { attachLongPress } from './longPress';
+import { attachLongPress, delegateLongPress } from './longPress';
 
 function pointer(node: Element, type: string, init: { x?: number; y?: number; button?: number; pointerType?: string; id?: number; primary?: boolean } = {}): void {
   const event = new MouseEvent(type, { bubbles: type !== 'pointerleave', cancelable: true, clientX: init.x ?? 0, clientY: init.y ?? 0, button: init.button ?? 0 });
@@ -101,5 +101,54 @@ describe('attachLongPress', () => {
     vi.advanceTimersByTime(1500);
     node.click();
     expect(clicks).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('delegateLongPress', () => {
+  it('presses the matching element under the pointer like an attached one, with its own action', () => {
+    const cells = ['a', 'b'].map((name) => {
+      const cell = document.createElement('div');
+      cell.className = 'cell';
+      cell.dataset.name = name;
+      cell.append(document.createElement('span'));
+      node.append(cell);
+      return cell;
+    });
+    const gap = document.createElement('p');
+    node.append(gap);
+    let ok = true;
+    const fired: string[] = [];
+    delegateLongPress(node, '.cell', (cell) => (cell.dataset.name === 'b' ? null : () => fired.push(cell.dataset.name!)), () => ok);
+    const clicks = vi.fn();
+    node.addEventListener('click', clicks);
+
+    // The inner span belongs to its cell; the timer and the context menu fire it once.
+    pointer(cells[0].firstChild as Element, 'pointerdown');
+    vi.advanceTimersByTime(550);
+    cells[0].dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
+    expect(fired).toEqual(['a']);
+    cells[0].click();
+    cells[0].click();
+    expect(clicks).toHaveBeenCalledTimes(1);
+
+    pointer(cells[0], 'pointerdown');
+    vi.advanceTimersByTime(300);
+    pointer(cells[0], 'pointerleave');
+    vi.advanceTimersByTime(300);
+    ok = false;
+    pointer(cells[0], 'pointerdown');
+    vi.advanceTimersByTime(600);
+    expect(fired).toEqual(['a']);
+
+    // Outside the selector, or no action for the element: no press, the menu stays the browser's.
+    ok = true;
+    for (const target of [gap, cells[1]]) {
+      pointer(target, 'pointerdown');
+      vi.advanceTimersByTime(600);
+      const menu = new MouseEvent('contextmenu', { bubbles: true, cancelable: true });
+      target.dispatchEvent(menu);
+      expect(menu.defaultPrevented).toBe(false);
+    }
+    expect(fired).toEqual(['a']);
   });
 });

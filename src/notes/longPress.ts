@@ -2,7 +2,8 @@
 // the note sheet from closing it again when it lifts.
 //
 // The listeners sit once on the document, in the capture phase; attaching only records the
-// element. The grid attaches hundreds of cells on every build, so this costs a map entry each.
+// element. A container of many pressable cells (the grid) registers once instead: a cell gets
+// its record the first time a press reaches it, so a build attaches nothing per cell.
 
 /** Hold time of a long press. */
 export const LONG_PRESS_MS = 550;
@@ -27,6 +28,16 @@ interface Press {
 }
 
 const presses = new WeakMap<EventTarget, Press>();
+
+interface Delegation {
+  container: Element;
+  selector: string;
+  actionFor: (node: HTMLElement) => (() => void) | null;
+  startTest: (() => boolean) | undefined;
+  menuFallback: boolean;
+}
+
+const delegations: Delegation[] = [];
 /** Presses whose timer runs; a move or lift is checked against these only. */
 const running = new Set<Press>();
 let wired = false;
@@ -34,8 +45,45 @@ let wired = false;
 const clock = () => performance.now();
 
 export function attachLongPress(node: HTMLElement, action: () => void, startTest?: () => boolean, menuFallback = true): void {
-  presses.set(node, { action, startTest, menuFallback, timer: null, fired: false, pointerId: -1, x: 0, y: 0, swallowUntil: 0 });
+  presses.set(node, newPress(action, startTest, menuFallback));
   if (!wired) wireLongPress();
+}
+
+/**
+ * Every element inside `container` that matches `selector` long-presses like one given to
+ * attachLongPress, with the action `actionFor` returns for it when first pressed (none: not
+ * pressable). Registering the same container again replaces its registration.
+ */
+export function delegateLongPress(
+  container: Element,
+  selector: string,
+  actionFor: (node: HTMLElement) => (() => void) | null,
+  startTest?: () => boolean,
+  menuFallback = true,
+): void {
+  const delegation = { container, selector, actionFor, startTest, menuFallback };
+  const at = delegations.findIndex((entry) => entry.container === container);
+  if (at >= 0) delegations[at] = delegation;
+  else delegations.push(delegation);
+  if (!wired) wireLongPress();
+}
+
+function newPress(action: () => void, startTest: (() => boolean) | undefined, menuFallback: boolean): Press {
+  return { action, startTest, menuFallback, timer: null, fired: false, pointerId: -1, x: 0, y: 0, swallowUntil: 0 };
+}
+
+/** The record of a delegated element, made on its first press. */
+function delegatedPress(node: Node): Press | undefined {
+  if (delegations.length === 0 || !(node instanceof HTMLElement)) return undefined;
+  for (const { container, selector, actionFor, startTest, menuFallback } of delegations) {
+    if (node === container || !node.matches(selector) || !container.contains(node)) continue;
+    const action = actionFor(node);
+    if (!action) continue;
+    const press = newPress(action, startTest, menuFallback);
+    presses.set(node, press);
+    return press;
+  }
+  return undefined;
 }
 
 function stop(press: Press): void {
@@ -52,11 +100,14 @@ function fire(press: Press): void {
   press.action();
 }
 
-/** The presses of the event's target and of its ancestors, innermost first. */
-function pressesOf(event: Event): Press[] {
+/**
+ * The presses of the event's target and of its ancestors, innermost first. A click only looks
+ * for presses that exist already: an element never pressed has no release to swallow.
+ */
+function pressesOf(event: Event, make = true): Press[] {
   const found: Press[] = [];
   for (let node = event.target as Node | null; node; node = node.parentNode) {
-    const press = presses.get(node);
+    const press = presses.get(node) ?? (make ? delegatedPress(node) : undefined);
     if (press) found.push(press);
   }
   return found;
@@ -113,7 +164,7 @@ function onContextMenu(event: MouseEvent): void {
 }
 
 function onClick(event: MouseEvent): void {
-  const targets = pressesOf(event);
+  const targets = pressesOf(event, false);
   if (targets.length === 0) return;
   const now = clock();
   for (const press of targets) {

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CourseRecord } from '../timetable/courses.pure';
 import { editSelect, isEditMode, updateEditBar } from '../editor/editMode';
-import { attachLongPress } from '../notes/longPress';
+import { delegateLongPress } from '../notes/longPress';
 import { addSchedule } from '../notes/noteSheet';
 import { notesState, type ScheduleNote } from '../notes/schedules';
 import { hooks } from '../shell/hooks';
@@ -10,7 +10,7 @@ import { shell } from '../shell/state';
 import { applyMode, coursePopup, renderWeekly, setMode, wireViews } from './weekly';
 
 vi.mock('../notes/noteSheet', () => ({ addSchedule: vi.fn() }));
-vi.mock('../notes/longPress', () => ({ attachLongPress: vi.fn() }));
+vi.mock('../notes/longPress', () => ({ delegateLongPress: vi.fn() }));
 vi.mock('../editor/editMode', () => ({ isEditMode: vi.fn(() => false), editSelect: vi.fn(), updateEditBar: vi.fn(), markPicked: vi.fn() }));
 
 const math: CourseRecord = { name: '高等数学', day: 2, start: 3, end: 4, weeks: '1-16', room: 'A101', color: 'blue' };
@@ -230,15 +230,23 @@ describe('taps on course blocks', () => {
     notesState.schedules = [note({ day: 6, period: 2, week: 3 })];
     shell.selectedWeek = 3;
     renderWeekly();
-    const presses = new Map(vi.mocked(attachLongPress).mock.calls.map(([node, action]) => [node, action]));
+    const [container, selector, actionFor] = vi.mocked(delegateLongPress).mock.calls.at(-1)!;
+    expect(container).toBe(grid());
+    const press = (node: HTMLElement) => {
+      expect(node.matches(selector)).toBe(true);
+      const action = actionFor(node);
+      expect(action).toBeTypeOf('function');
+      action!();
+    };
     const slots = [...grid().querySelectorAll<HTMLElement>('.slot')];
-    expect(slots.every((slot) => presses.has(slot))).toBe(true);
+    expect(slots).toHaveLength(77);
+    expect(slots.every((slot) => slot.matches(selector) && actionFor(slot) !== null)).toBe(true);
     const add = vi.mocked(addSchedule);
     for (const id of ['D1-P01', 'D7-P01', 'D1-P02', 'D3-P05', 'D7-P11']) {
-      presses.get(grid().querySelector(`[data-slot-id="${id}"]`)!)!();
+      press(grid().querySelector<HTMLElement>(`[data-slot-id="${id}"]`)!);
     }
-    presses.get(block('Java'))!();
-    presses.get(grid().querySelector('.schedule-event')!)!();
+    press(block('Java'));
+    press(grid().querySelector<HTMLElement>('.schedule-event')!);
     expect(add.mock.calls).toEqual([[1, 1, 3], [7, 1, 3], [1, 2, 3], [3, 5, 3], [7, 11, 3], [5, 9, 3, evening], [6, 2, 3]]);
   });
 

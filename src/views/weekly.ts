@@ -4,7 +4,7 @@ import { clampWeek, maxPeriod, shortWeekday } from '../timetable/calendar.pure';
 import type { CourseRecord } from '../timetable/courses.pure';
 import { notesState, type ScheduleNote } from '../notes/schedules';
 import { editSelect, isEditMode, markPicked, updateEditBar } from '../editor/editMode';
-import { attachLongPress } from '../notes/longPress';
+import { delegateLongPress } from '../notes/longPress';
 import { addSchedule } from '../notes/noteSheet';
 import { hooks } from '../shell/hooks';
 import { isOverlayOpen } from '../shell/overlays';
@@ -223,8 +223,34 @@ function noteCell(note: ScheduleNote): HTMLDivElement {
   return cell;
 }
 
-function attachNoteLongPress(node: HTMLElement, open: () => void): void {
-  attachLongPress(node, open, canOpenNoteSheet, true);
+// The week the grid on screen was built for: its long presses open notes of that week.
+let gridWeek = 1;
+let pressGrid: Element | null = null;
+
+/** What a long press on a slot, block or note cell of the grid opens; found when pressed. */
+function gridPressAction(node: HTMLElement): (() => void) | null {
+  const week = gridWeek;
+  if (node.classList.contains('slot')) {
+    const day = numberData(node, 'day');
+    const period = numberData(node, 'period');
+    return () => addSchedule(day, period, week);
+  }
+  const course = blockCourses.get(node);
+  if (course) {
+    return () => {
+      cancelPendingTap(node);
+      addSchedule(course.day, course.start, week, course);
+    };
+  }
+  const note = cellNotes.get(node);
+  return note ? () => addSchedule(note.day, note.period, note.week) : null;
+}
+
+/** One registration per grid element: the build then wires no cell of its own. */
+function wireGridPresses(grid: HTMLElement): void {
+  if (pressGrid === grid) return;
+  pressGrid = grid;
+  delegateLongPress(grid, '.slot, .course, .schedule-event', gridPressAction, canOpenNoteSheet, true);
 }
 
 export function renderWeekly(): void {
@@ -253,30 +279,12 @@ export function renderWeekly(): void {
   const marked = markedDay(week, shell.now());
   // Children 1–7 are the day headers, after the corner label.
   if (marked !== null) (parts.children[marked] as HTMLElement).classList.add('today');
-  // The skeleton lists the slots period by period, each period's days in order; their
-  // place comes from that order rather than from reading back their data attributes.
-  const slots = parts.querySelectorAll<HTMLElement>('.slot');
-  for (let i = 0; i < slots.length; i += 1) {
-    const day = (i % gridDays) + 1;
-    const period = Math.floor(i / gridDays) + 1;
-    attachNoteLongPress(slots[i], () => addSchedule(day, period, week));
-  }
+  gridWeek = week;
+  wireGridPresses(grid);
 
   const layout = weekLayout(shell.courses, notesState.schedules, week);
-  for (const entry of layout.blocks) {
-    const { course } = entry;
-    const block = courseBlock(entry);
-    attachNoteLongPress(block, () => {
-      cancelPendingTap(block);
-      addSchedule(course.day, course.start, week, course);
-    });
-    parts.append(block);
-  }
-  for (const { note } of layout.cells) {
-    const cell = noteCell(note);
-    attachNoteLongPress(cell, () => addSchedule(note.day, note.period, note.week));
-    parts.append(cell);
-  }
+  for (const entry of layout.blocks) parts.append(courseBlock(entry));
+  for (const { note } of layout.cells) parts.append(noteCell(note));
 
   grid.replaceChildren(parts);
   markPicked();
