@@ -134,31 +134,28 @@ function gridSkeleton(): DocumentFragment {
   return skeleton;
 }
 
-let blockPrototype: HTMLButtonElement | null = null;
-let badgePrototype: HTMLElement | null = null;
-let markerPrototype: HTMLElement | null = null;
+// In a crowded week most blocks carry a badge and a marker: each build clones one copy per
+// shape (badge or not, marker or not) whole, which beats creating or appending the parts.
+const blockPrototypes: (HTMLButtonElement | undefined)[] = [];
 
-function newBlock(): HTMLButtonElement {
-  blockPrototype ??= el('button', { type: 'button', class: 'course' },
-    el('span', { class: 'course-text' }, el('span', { class: 'course-name' }), el('span', { class: 'course-room' })));
-  return blockPrototype.cloneNode(true) as HTMLButtonElement;
+function newBlock(conflict: boolean, marked: boolean): HTMLButtonElement {
+  const shape = (conflict ? 1 : 0) + (marked ? 2 : 0);
+  let prototype = blockPrototypes[shape];
+  if (!prototype) {
+    prototype = el('button', { type: 'button', class: 'course' },
+      el('span', { class: 'course-text' }, el('span', { class: 'course-name' }), el('span', { class: 'course-room' })));
+    if (conflict) prototype.append(el('span', { class: 'conflict-badge', role: 'img', title: conflictText, 'aria-label': conflictText, text: '!' }));
+    if (marked) prototype.append(el('span', { class: 'note-marker', role: 'img', text: '●' }));
+    blockPrototypes[shape] = prototype;
+  }
+  return prototype.cloneNode(true) as HTMLButtonElement;
 }
 
-// In a crowded week most blocks carry a badge and a marker: cloning one copy beats
-// creating each with its attributes.
-function newBadge(): HTMLElement {
-  badgePrototype ??= el('span', { class: 'conflict-badge', role: 'img', title: conflictText, 'aria-label': conflictText, text: '!' });
-  return badgePrototype.cloneNode(true) as HTMLElement;
-}
-
-function newMarker(notes: readonly ScheduleNote[]): HTMLElement {
-  markerPrototype ??= el('span', { class: 'note-marker', role: 'img', text: '●' });
-  const marker = markerPrototype.cloneNode(true) as HTMLElement;
+function fillMarker(marker: HTMLElement, notes: readonly ScheduleNote[]): void {
   let titles = notes[0].title;
   for (let i = 1; i < notes.length; i += 1) titles += `\n${notes[i].title}`;
   marker.title = titles;
   marker.setAttribute('aria-label', `查看${notes.length}条备注`);
-  return marker;
 }
 
 /** The name with line-break chances at its joiners and word humps; its text stays the same. */
@@ -176,7 +173,7 @@ function fillName(node: HTMLElement, name: string): void {
 
 function courseBlock({ course, notes, conflict, overlaps, openPeriods }: CourseBlock): HTMLButtonElement {
   const color = courseColor(course);
-  const block = newBlock();
+  const block = newBlock(conflict, notes.length > 0);
   // Without a colour of its own a course still reads as a course, never as an empty slot.
   // A later block lying on part of this one keeps its text to the part left in view.
   const covered = openPeriods < course.end - course.start + 1;
@@ -194,12 +191,9 @@ function courseBlock({ course, notes, conflict, overlaps, openPeriods }: CourseB
   title.style.fontSize = `${titleFontSize(course.name)}px`;
   const room = blockRoom(course);
   if (room) (text.lastChild as HTMLElement).textContent = room;
-  if (conflict) {
-    block.append(newBadge());
-    blockOverlaps.set(block, overlaps);
-  }
+  if (conflict) blockOverlaps.set(block, overlaps);
   if (notes.length) {
-    block.append(newMarker(notes));
+    fillMarker(block.lastChild as HTMLElement, notes);
     blockNotes.set(block, notes);
   }
   // One style write per block: its area and, when covered, the periods left in view.
