@@ -14,6 +14,7 @@ import {
 import { inviteFormatMessage, normaliseInviteCode } from './invite.pure';
 import type { PluginHostModule } from './pluginHost.types';
 import { apiRequest, ServiceRequestError } from './request';
+import '../ui/controls.css';
 import './connections.css';
 
 export const clientName = 'Quirn Campus Android 客户端';
@@ -235,8 +236,8 @@ function buildOverlay(): OverlayParts {
     id: 'serverConnectionOpen', class: 'primary-button connection-link', target: '_blank',
     rel: 'noopener noreferrer', referrerpolicy: 'no-referrer', hidden: true, text: '打开服务',
   });
-  const disconnect = el('button', { id: 'serverConnectionDisconnect', type: 'button', class: 'connection-disconnect', hidden: true, text: '断开此连接' });
-  const close = el('button', { id: 'serverConnectionClose', type: 'button', class: 'connection-close', text: '返回' });
+  const disconnect = el('button', { id: 'serverConnectionDisconnect', type: 'button', class: 'danger-button', hidden: true, text: '断开此连接' });
+  const close = el('button', { id: 'serverConnectionClose', type: 'button', class: 'secondary-button', text: '返回' });
   const panel = el('section', {
     class: 'panel connection-panel', role: 'dialog', 'aria-modal': 'true',
     'aria-labelledby': 'serverConnectionTitle', tabindex: '-1',
