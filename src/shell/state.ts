@@ -18,13 +18,23 @@ export interface ShellState {
   now: () => Date;
 }
 
+let store: CourseStore | null = null;
+
 /** Before the boot: no courses and a store that refuses every write. */
 export const shell: ShellState = {
   courses: [],
   mode: 'today',
   weeklyDirty: true,
   selectedWeek: 1,
-  store: createCourseStore(unavailableStorage(), [], { now: () => new Date() }),
+  // Made on first use: building it walks the failing-storage path (an exception with its stack)
+  // while the module loads, on the way to the first frame, only for the boot to replace it.
+  get store(): CourseStore {
+    store ??= createCourseStore(unavailableStorage(), [], { now: () => new Date() });
+    return store;
+  },
+  set store(next: CourseStore) {
+    store = next;
+  },
   storage: unavailableStorage(),
   now: () => new Date(),
 };

@@ -53,26 +53,81 @@ function toggleEntry(key: string): void {
   for (const node of cards) if (node.dataset.key === key) node.focus({ preventScroll: true });
 }
 
-function activateOnKeys(card: HTMLElement, action: () => void): void {
-  card.addEventListener('click', action);
-  card.addEventListener('keydown', (event) => {
+/**
+ * Cards answer through the list: a tap, or Enter or Space (default suppressed), runs the action
+ * its last render stored, so a render adds no listeners per card.
+ */
+const cardActions = new WeakMap<Element, () => void>();
+const wiredLists = new WeakSet<HTMLElement>();
+
+function wireList(list: HTMLElement): void {
+  if (wiredLists.has(list)) return;
+  wiredLists.add(list);
+  const actionOf = (event: Event) => {
+    const card = event.target instanceof Element ? event.target.closest('.today-card') : null;
+    return card && list.contains(card) ? cardActions.get(card) : undefined;
+  };
+  list.addEventListener('click', (event) => actionOf(event)?.());
+  list.addEventListener('keydown', (event) => {
     if (event.key !== 'Enter' && event.key !== ' ') return;
+    const action = actionOf(event);
+    if (!action) return;
     event.preventDefault();
     action();
   });
 }
 
-/** "第1–2节" stays on one line however long the room before it is. */
-function periods(text: string): HTMLElement {
-  return el('span', { class: 'today-periods', text });
+/**
+ * One copy of an entry's markup, cloned per entry: a long day costs the first frame a clone and
+ * a few texts per entry instead of a dozen built nodes.
+ */
+let entryCopy: HTMLLIElement | null = null;
+let dotCopy: HTMLSpanElement | null = null;
+
+interface EntryParts {
+  item: HTMLLIElement;
+  card: HTMLElement;
+  start: Node;
+  end: Node;
+  name: Node;
+  line: HTMLElement;
+  periods: Node;
+  chip: HTMLElement;
 }
 
-function timeColumn(start: string, end: string): HTMLElement {
-  return el('div', { class: 'today-time' }, el('strong', { text: start }), el('span', { text: end }));
+function newEntry(key: string, expanded: boolean, action: () => void): EntryParts {
+  // "第1–2节" (`today-periods`) stays on one line however long the room before it is.
+  entryCopy ??= el('li', { class: 'today-entry' },
+    el('div', { class: 'today-card', role: 'button', tabindex: 0, 'aria-expanded': 'false' },
+      el('div', { class: 'today-time' }, el('strong'), el('span')),
+      el('div', { class: 'today-body' }, el('strong', { class: 'today-name' }), el('span', { class: 'today-line' }, '', el('span', { class: 'today-periods' }))),
+      el('span', { class: 'status-chip' })));
+  const item = entryCopy.cloneNode(true) as HTMLLIElement;
+  const card = item.firstElementChild as HTMLElement;
+  const time = card.firstElementChild as HTMLElement;
+  const body = time.nextElementSibling as HTMLElement;
+  const line = body.lastElementChild as HTMLElement;
+  if (expanded) {
+    item.classList.add('expanded');
+    card.setAttribute('aria-expanded', 'true');
+  }
+  card.dataset.key = key;
+  cardActions.set(card, action);
+  return {
+    item, card, line,
+    start: time.firstElementChild as HTMLElement,
+    end: time.lastElementChild as HTMLElement,
+    name: body.firstElementChild as HTMLElement,
+    periods: line.lastElementChild as HTMLElement,
+    chip: card.lastElementChild as HTMLElement,
+  };
 }
 
-function card(key: string, expanded: boolean, ...children: (Node | false)[]): HTMLElement {
-  return el('div', { class: 'today-card', role: 'button', tabindex: 0, 'aria-expanded': String(expanded), 'data-key': key }, ...children);
+function taskDot(title?: string): HTMLSpanElement {
+  dotCopy ??= el('span', { class: 'task-dot' });
+  const dot = dotCopy.cloneNode() as HTMLSpanElement;
+  if (title !== undefined) dot.title = title;
+  return dot;
 }
 
 function noteItem(note: ScheduleNote): HTMLElement {
@@ -89,20 +144,7 @@ function noteFocusKey(note: ScheduleNote): string {
 function courseEntry(entry: CourseEntry, week: number, day: number): HTMLElement {
   const { course, tasks, key } = entry;
   const expanded = todayState.expandedTodayCourse === key;
-  const chip = el('span', { class: 'status-chip' });
-  todayState.todayStatusRows.push({ chip, start: entry.start, end: entry.end });
-  const n = tasks.length;
-  const node = card(
-    key,
-    expanded,
-    timeColumn(periodStartText(course.start), periodEndText(course.end)),
-    el('div', { class: 'today-body' },
-      el('strong', { class: 'today-name', text: course.name }),
-      el('span', { class: 'today-line' }, `${roomText(course)} · `, periods(periodRangeText(course.start, course.end)))),
-    chip,
-    n > 0 && el('span', { class: 'task-dot', title: `${n}条备注` }),
-  );
-  activateOnKeys(node, () => {
+  const parts = newEntry(key, expanded, () => {
     if (isEditMode()) {
       editSelect(course.day, course.start, course.end);
       setMode('week');
@@ -110,7 +152,15 @@ function courseEntry(entry: CourseEntry, week: number, day: number): HTMLElement
     }
     toggleEntry(key);
   });
-  const item = el('li', { class: expanded ? 'today-entry expanded' : 'today-entry' }, node);
+  parts.start.textContent = periodStartText(course.start);
+  parts.end.textContent = periodEndText(course.end);
+  parts.name.textContent = course.name;
+  (parts.line.firstChild as Text).data = `${roomText(course)} · `;
+  parts.periods.textContent = periodRangeText(course.start, course.end);
+  todayState.todayStatusRows.push({ chip: parts.chip, start: entry.start, end: entry.end });
+  const n = tasks.length;
+  if (n > 0) parts.card.append(taskDot(`${n}条备注`));
+  const { item } = parts;
   if (expanded) {
     const add = el('button', { type: 'button', class: 'text-button add-note', text: '＋ 添加备注', 'data-focus-key': `today-add:${key}` });
     add.addEventListener('click', () => addSchedule(day, course.start, week, course));
@@ -125,24 +175,48 @@ function courseEntry(entry: CourseEntry, week: number, day: number): HTMLElement
 function noteEntry(entry: NoteEntry): HTMLElement {
   const { notes, key, period } = entry;
   const expanded = todayState.expandedTodayCourse === key;
-  const more = notes.length > 1 ? ` · 共${notes.length}项` : '';
-  const node = card(
-    key,
-    expanded,
-    timeColumn(periodStartText(period), periodEndText(period)),
-    el('div', { class: 'today-body' },
-      el('strong', { class: 'today-name', text: notes[0].title }),
-      el('span', { class: 'today-line' }, '日程 · ', periods(`第${period}节`), more)),
-    el('span', { class: 'task-dot' }),
-  );
-  activateOnKeys(node, () => toggleEntry(key));
-  const item = el('li', { class: expanded ? 'today-entry note-entry expanded' : 'today-entry note-entry' }, node);
+  const parts = newEntry(key, expanded, () => toggleEntry(key));
+  parts.item.classList.add('note-entry');
+  parts.start.textContent = periodStartText(period);
+  parts.end.textContent = periodEndText(period);
+  parts.name.textContent = notes[0].title;
+  (parts.line.firstChild as Text).data = '日程 · ';
+  parts.periods.textContent = `第${period}节`;
+  if (notes.length > 1) parts.line.append(` · 共${notes.length}项`);
+  // A note group has a dot and no status chip.
+  parts.chip.replaceWith(taskDot());
+  const { item } = parts;
   if (expanded) {
     item.append(el('div', { class: 'today-notes' },
       el('p', { class: 'today-notes-heading', text: '日程备注' }),
       el('ul', { class: 'today-note-list' }, ...notes.map(noteItem))));
   }
   return item;
+}
+
+/** The least height of an entry: its card's least height and the gap below it. */
+const entryLeastHeight = 76;
+let firstFrameDone: boolean | undefined;
+
+/**
+ * Until the first frame, entries that cannot be on screen are held back entirely: the browser
+ * otherwise renders `content-visibility: auto` entries up to about two screens ahead, which
+ * only delays the first frame. Held entries keep their placeholder height and are ordinary
+ * entries from the first frame on.
+ */
+function holdUntilFirstFrame(list: HTMLElement, items: HTMLElement[]): void {
+  if (firstFrameDone === undefined) {
+    const startup = window.quirnStartup as typeof window.quirnStartup | undefined;
+    firstFrameDone = !startup;
+    void startup?.firstFrame.then(() => {
+      firstFrameDone = true;
+      for (const item of list.querySelectorAll('.today-entry.held')) item.classList.remove('held');
+    });
+  }
+  if (firstFrameDone) return;
+  // The screen's height, not the window's: asking the window would lay the page out now.
+  const onScreen = Math.ceil(window.screen.height / entryLeastHeight) + 1;
+  for (const item of items.slice(onScreen)) item.classList.add('held');
 }
 
 export function renderToday(now: Date = shell.now()): void {
@@ -157,8 +231,11 @@ export function renderToday(now: Date = shell.now()): void {
     list.replaceChildren(el('li', { class: 'today-empty', text: emptyTodayText }));
     return;
   }
-  list.replaceChildren(...model.entries.map((entry) =>
-    entry.kind === 'course' ? courseEntry(entry, model.week, model.day) : noteEntry(entry)));
+  wireList(list);
+  const items = model.entries.map((entry) =>
+    entry.kind === 'course' ? courseEntry(entry, model.week, model.day) : noteEntry(entry));
+  holdUntilFirstFrame(list, items);
+  list.replaceChildren(...items);
   updateTodayStatuses(now);
 }
 
