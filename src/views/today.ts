@@ -199,10 +199,10 @@ const entryLeastHeight = 76;
 let firstFrameDone: boolean | undefined;
 
 /**
- * Until the first frame, entries that cannot be on screen are held back entirely: the browser
- * otherwise renders `content-visibility: auto` entries up to about two screens ahead, which
- * only delays the first frame. Held entries keep their placeholder height and are ordinary
- * entries from the first frame on.
+ * Until the first frame, entries that cannot be on screen are held back entirely (no box):
+ * the browser otherwise renders `content-visibility: auto` entries up to about two screens
+ * ahead, and even an entry it skips costs a styled placeholder box with its rail, which only
+ * delays the first frame. Held entries are ordinary entries from the first frame on.
  */
 function holdUntilFirstFrame(list: HTMLElement, items: HTMLElement[]): void {
   if (firstFrameDone === undefined) {
