@@ -196,3 +196,32 @@ describe('cards and panel controls', () => {
     await closeChecked(app);
   });
 });
+
+describe('a long day on the first frame', () => {
+  // 30 classes on one Tuesday: far more than a 740 px phone shows.
+  const long = Array.from({ length: 30 }, (_, i) => ({ name: `课程${i}`, day: 2, start: (i % 11) + 1, end: (i % 11) + 1, weeks: '1-16', room: `A${i}` }));
+
+  it('paints only the entries that can be on screen, then every entry as usual', async () => {
+    // What the list held when the home screen was rendered, read before any frame.
+    const watch = `new MutationObserver((changes, observer) => {
+      const list = document.getElementById('todayList');
+      if (!list || !changes.some((change) => change.target === list)) return;
+      observer.disconnect();
+      window.heldAtRender = [...list.children].map((item) => item.classList.contains('held'));
+    }).observe(document, { childList: true, subtree: true });`;
+    const app = await openApp(browser(), { time: '2026-09-08T07:00:00', storage: { [courseKey]: JSON.stringify(long) }, initScript: watch });
+    await homeReady(app.page);
+    const { page } = app;
+    const held = await page.evaluate(() => (window as unknown as { heldAtRender: boolean[] }).heldAtRender);
+    const shown = Math.ceil(740 / 76) + 1;
+    expect(held).toEqual(Array.from({ length: 30 }, (_, i) => i >= shown));
+    expect(await page.locator('#todayList .today-entry.held').count()).toBe(0);
+    expect(await page.locator('#todayList .today-name').allTextContents()).toEqual([...long].sort((a, b) => a.start - b.start).map((c) => c.name));
+    // The last entry is there to scroll to and to tap.
+    const last = page.locator('#todayList .today-card').last();
+    await last.scrollIntoViewIfNeeded();
+    await last.click();
+    expect(await last.getAttribute('aria-expanded')).toBe('true');
+    await closeChecked(app);
+  });
+});
