@@ -1,6 +1,6 @@
 // `npm run bench`: prints the figures of every bench case in Node and in Chromium, the boot
 // timing of the built app with 300 stored courses, and the size of the critical-path script.
-import { cpSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
@@ -156,18 +156,26 @@ async function coldLoads(browser: Browser, dir: string, coursesJson: string, loa
   cpSync(dir, referenceDir, { recursive: true });
   const page = join(referenceDir, 'index.html');
   writeFileSync(page, readFileSync(page, 'utf8').replace(' blocking="render"', ''));
+  // An older build to hold the figures against (a built folder, e.g. of an earlier commit),
+  // loaded in the same turns so a shared machine's noise hits it alike.
+  const baselineDir = process.env.QUIRN_BENCH_BASELINE;
+  if (baselineDir && !existsSync(join(baselineDir, 'index.html'))) throw new Error(`QUIRN_BENCH_BASELINE: no index.html in ${baselineDir}`);
   const app = await startStaticServer(dir);
   const reference = await startStaticServer(referenceDir);
+  const baseline = baselineDir ? await startStaticServer(baselineDir) : null;
   const rows: ColdLoad[] = [];
   const referenceRows: ColdLoad[] = [];
+  const baselineRows: ColdLoad[] = [];
   try {
     for (let i = 0; i < loads; i += 1) {
       rows.push(await coldLoad(browser, app.url, coursesJson));
       referenceRows.push(await coldLoad(browser, reference.url, coursesJson));
+      if (baseline) baselineRows.push(await coldLoad(browser, baseline.url, coursesJson));
     }
   } finally {
     await app.close();
     await reference.close();
+    await baseline?.close();
     rmSync(referenceDir, { recursive: true, force: true });
   }
   const ms = (v: number) => `${v.toFixed(1).padStart(9)} ms`;
@@ -180,6 +188,12 @@ async function coldLoads(browser: Browser, dir: string, coursesJson: string, loa
   };
   report('', rows);
   report(' (reference: deferred entry)', referenceRows);
+  if (!baseline) return;
+  report(' (baseline build)', baselineRows);
+  // Load by load: this build's first paint against the older build's home-ready moment.
+  const gaps = rows.map((r, i) => r.fcpMs - baselineRows[i].homeReadyMs);
+  const sooner = gaps.filter((gap) => gap <= 0).length;
+  console.log(`app      cold load: first contentful paint − baseline's local-home-ready     ${ms(median(gaps))} (median of ${loads}; no later in ${sooner} of ${loads})`);
 }
 
 const browserPath = findChromium();
