@@ -1,4 +1,5 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { defineConfig } from 'vite';
 import { contentSecurityPolicy, readSettings } from './scripts/settings.ts';
 import { copyWeatherIcons } from './scripts/weatherIcons.ts';
@@ -32,6 +33,21 @@ export default defineConfig({
       load(id) {
         if (!id.startsWith('\0base64:')) return null;
         return `export default ${JSON.stringify(readFileSync(id.slice('\0base64:'.length)).toString('base64'))};`;
+      },
+    },
+    {
+      // Everything in the core script runs at start, so it is compiled on the browser's
+      // streaming thread while the page is still read, not function by function on the UI
+      // thread on first call. The hint must open the file; nothing may strip it afterwards.
+      name: 'quirn-compile-hint',
+      apply: 'build',
+      enforce: 'post',
+      writeBundle(options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !chunk.isEntry || !chunk.fileName.startsWith('assets/index-')) continue;
+          const file = join(options.dir ?? 'dist', chunk.fileName);
+          writeFileSync(file, `//# allFunctionsCalledOnLoad\n${readFileSync(file, 'utf8')}`);
+        }
       },
     },
     {

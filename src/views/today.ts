@@ -217,6 +217,13 @@ function holdUntilFirstFrame(list: HTMLElement, items: HTMLElement[]): void {
   // The screen's height, not the window's: asking the window would lay the page out now.
   const onScreen = Math.ceil(window.screen.height / entryLeastHeight) + 1;
   for (const item of items.slice(onScreen)) item.classList.add('held');
+  // At the start of the frame the page is laid out already (placeholders only), so the list's
+  // place is known for free: entries below the window wait too, before their content is laid out.
+  requestAnimationFrame(() => {
+    if (firstFrameDone || !list.isConnected) return;
+    const below = Math.ceil((window.innerHeight - list.getBoundingClientRect().top) / entryLeastHeight) + 1;
+    for (const item of items.slice(Math.max(below, 1), onScreen)) item.classList.add('held');
+  });
 }
 
 export function renderToday(now: Date = shell.now()): void {
