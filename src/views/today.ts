@@ -65,7 +65,7 @@ function wireList(list: HTMLElement): void {
   wiredLists.add(list);
   const actionOf = (event: Event) => {
     const card = event.target instanceof Element ? event.target.closest('.today-card') : null;
-    return card && list.contains(card) ? cardActions.get(card) : undefined;
+    return card ? cardActions.get(card) : undefined;
   };
   list.addEventListener('click', (event) => actionOf(event)?.());
   list.addEventListener('keydown', (event) => {
@@ -87,11 +87,11 @@ let dotCopy: HTMLSpanElement | null = null;
 interface EntryParts {
   item: HTMLLIElement;
   card: HTMLElement;
-  start: Node;
-  end: Node;
-  name: Node;
+  start: HTMLElement;
+  end: HTMLElement;
+  name: HTMLElement;
   line: HTMLElement;
-  periods: Node;
+  periods: HTMLElement;
   chip: HTMLElement;
 }
 
