@@ -48,6 +48,10 @@ describe('selecting in the grid', () => {
     expect(await isOpen(page, 'settingsOverlay')).toBe(false);
     expect(await text(page, '#mainTitle')).toBe('我的课表');
     expect(await page.isVisible('#editBanner')).toBe(true);
+    // On the 360 px phone the hint wraps, but never inside a period range.
+    const ranges = await page.$$eval('#editBanner .edit-banner-text span', (nodes) => nodes.map((node) => [node.textContent, node.getClientRects().length]));
+    expect(ranges).toEqual([['1–2', 1], ['3–4', 1], ['5–6', 1], ['7–8', 1], ['9–11', 1]]);
+    expect(await text(page, '#editBanner .edit-banner-text')).toBe('点选同一天相邻节次（1–2、3–4、5–6、7–8、9–11 为连续课段）。');
     expect(await page.isHidden('#courseEditBar')).toBe(true);
     await toWeek(page, 5);
 
