@@ -213,7 +213,7 @@ describe('a long day on the first frame', () => {
     await homeReady(app.page);
     const { page } = app;
     const held = await page.evaluate(() => (window as unknown as { heldAtRender: boolean[] }).heldAtRender);
-    const shown = Math.ceil(740 / 76) + 1;
+    const shown = Math.ceil(1000 / 76) + 1;
     expect(held).toEqual(Array.from({ length: 30 }, (_, i) => i >= shown));
     expect(await page.locator('#todayList .today-entry.held').count()).toBe(0);
     expect(await page.locator('#todayList .today-name').allTextContents()).toEqual([...long].sort((a, b) => a.start - b.start).map((c) => c.name));

@@ -214,8 +214,10 @@ function holdUntilFirstFrame(list: HTMLElement, items: HTMLElement[]): void {
     });
   }
   if (firstFrameDone) return;
-  // The screen's height, not the window's: asking the window would lay the page out now.
-  const onScreen = Math.ceil(window.screen.height / entryLeastHeight) + 1;
+  // The screen's height, not the window's: asking the window would lay the page out now. At
+  // least a tall screen's worth, so a web view that reports no screen yet loses nothing; the
+  // frame's start below trims it to the window.
+  const onScreen = Math.ceil(Math.max(window.screen.height, 1000) / entryLeastHeight) + 1;
   for (const item of items.slice(onScreen)) item.classList.add('held');
   // At the start of the frame the page is laid out already (placeholders only), so the list's
   // place is known for free: entries below the window wait too, before their content is laid out.
