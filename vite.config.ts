@@ -38,7 +38,8 @@ export default defineConfig({
     {
       // Everything in the core script runs at start, so it is compiled on the browser's
       // streaming thread while the page is still read, not function by function on the UI
-      // thread on first call. The hint must open the file; nothing may strip it afterwards.
+      // thread on first call. The browser reads the hint at the top of the file, so it goes in
+      // after the bundler's last word (it puts the preload map first, after generateBundle).
       name: 'quirn-compile-hint',
       apply: 'build',
       enforce: 'post',

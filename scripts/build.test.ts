@@ -1,4 +1,5 @@
-// A production build carries no simulated phone: no chunk, no handle, whatever the URL says.
+// A production build carries no simulated phone: no chunk, no handle, whatever the URL says;
+// its core script opens with the hint that all of it runs at start.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -21,4 +22,8 @@ it('leaves the simulator out of a build without QUIRN_SIMULATOR=1', async () => 
   expect(files.some((f) => f.startsWith('simulator') || f.startsWith('panel'))).toBe(false);
   expect(text).not.toContain('quirnSimulator');
   expect(text).not.toContain('quirn-simulator-device');
+  // The browser reads the hint at the top of the file: nothing may come before it.
+  const entry = files.filter((f) => f.startsWith('index-') && f.endsWith('.js'));
+  expect(entry).toHaveLength(1);
+  expect(readFileSync(join(outDir, 'assets', entry[0]), 'utf8').startsWith('//# allFunctionsCalledOnLoad\n')).toBe(true);
 }, 60_000);
