@@ -201,7 +201,7 @@ describe('a long day on the first frame', () => {
   // 30 classes on one Tuesday: far more than a 740 px phone shows.
   const long = Array.from({ length: 30 }, (_, i) => ({ name: `课程${i}`, day: 2, start: (i % 11) + 1, end: (i % 11) + 1, weeks: '1-16', room: `A${i}` }));
 
-  it('paints only the entries that can be on screen, then every entry as usual', async () => {
+  it('builds only the entries that can be on screen, then every entry as usual', async () => {
     // What the list held when the home screen was rendered, read before any frame.
     const watch = `new MutationObserver((changes, observer) => {
       const list = document.getElementById('todayList');
@@ -213,8 +213,10 @@ describe('a long day on the first frame', () => {
     await homeReady(app.page);
     const { page } = app;
     const held = await page.evaluate(() => (window as unknown as { heldAtRender: boolean[] }).heldAtRender);
+    // The boot render builds a tall screen's worth; the rest follow the first frame.
     const shown = Math.ceil(1000 / 76) + 1;
-    expect(held).toEqual(Array.from({ length: 30 }, (_, i) => i >= shown));
+    expect(held).toEqual(Array.from({ length: shown }, () => false));
+    await expect.poll(() => page.locator('#todayList .today-entry').count()).toBe(30);
     expect(await page.locator('#todayList .today-entry.held').count()).toBe(0);
     expect(await page.locator('#todayList .today-name').allTextContents()).toEqual([...long].sort((a, b) => a.start - b.start).map((c) => c.name));
     // The last entry is there to scroll to and to tap.

@@ -197,34 +197,47 @@ function noteEntry(entry: NoteEntry): HTMLElement {
 /** The least height of an entry: its card's least height and the gap below it. */
 const entryLeastHeight = 76;
 let firstFrameDone: boolean | undefined;
+/** The entries of the boot render past the first screen, built once the first frame is out. */
+let heldBack: { list: HTMLElement; build: () => HTMLElement[] } | null = null;
 
 /**
- * Until the first frame, entries that cannot be on screen are held back entirely (no box):
- * the browser otherwise renders `content-visibility: auto` entries up to about two screens
- * ahead, and even an entry it skips costs a styled placeholder box with its rail, which only
- * delays the first frame. Held entries are ordinary entries from the first frame on.
+ * How many entries the render builds now. Until the first frame, only those that can be on
+ * screen: the browser otherwise renders `content-visibility: auto` entries up to about two
+ * screens ahead, and even an entry it skips costs a styled placeholder box with its rail, which
+ * only delays the first frame. The rest follow as soon as the frame is out.
  */
-function holdUntilFirstFrame(list: HTMLElement, items: HTMLElement[]): void {
+function entriesNow(list: HTMLElement): number {
   if (firstFrameDone === undefined) {
     const startup = window.quirnStartup as typeof window.quirnStartup | undefined;
     firstFrameDone = !startup;
     void startup?.firstFrame.then(() => {
       firstFrameDone = true;
+      const rest = heldBack;
+      heldBack = null;
       for (const item of list.querySelectorAll('.today-entry.held')) item.classList.remove('held');
+      if (rest?.list.isConnected) {
+        rest.list.append(...rest.build());
+        updateTodayStatuses(shell.now());
+      }
     });
   }
-  if (firstFrameDone) return;
+  if (firstFrameDone) return Infinity;
   // The screen's height, not the window's: asking the window would lay the page out now. At
   // least a tall screen's worth, so a web view that reports no screen yet loses nothing; the
   // frame's start below trims it to the window.
-  const onScreen = Math.ceil(Math.max(window.screen.height, 1000) / entryLeastHeight) + 1;
-  for (const item of items.slice(onScreen)) item.classList.add('held');
-  // At the start of the frame the page is laid out already (placeholders only), so the list's
-  // place is known for free: entries below the window wait too, before their content is laid out.
+  return Math.ceil(Math.max(window.screen.height, 1000) / entryLeastHeight) + 1;
+}
+
+/**
+ * At the start of the first frame the page is laid out already (placeholders only), so the
+ * list's place is known for free: entries below the window wait too, before their content is
+ * laid out.
+ */
+function holdBelowWindow(list: HTMLElement, items: HTMLElement[]): void {
   requestAnimationFrame(() => {
     if (firstFrameDone || !list.isConnected) return;
     const below = Math.ceil((window.innerHeight - list.getBoundingClientRect().top) / entryLeastHeight) + 1;
-    for (const item of items.slice(Math.max(below, 1), onScreen)) item.classList.add('held');
+    for (const item of items.slice(Math.max(below, 1))) item.classList.add('held');
   });
 }
 
@@ -234,6 +247,7 @@ export function renderToday(now: Date = shell.now()): void {
   const model = todayModel(shell.courses, notesState.schedules, now);
   todayState.todayRenderedDate = model.date;
   todayState.todayStatusRows = [];
+  heldBack = null;
   const list = byId('todayList');
   if (!list) return;
   if (model.entries.length === 0) {
@@ -241,9 +255,12 @@ export function renderToday(now: Date = shell.now()): void {
     return;
   }
   wireList(list);
-  const items = model.entries.map((entry) =>
+  const build = (entries: typeof model.entries) => entries.map((entry) =>
     entry.kind === 'course' ? courseEntry(entry, model.week, model.day) : noteEntry(entry));
-  holdUntilFirstFrame(list, items);
+  const first = entriesNow(list);
+  const items = build(model.entries.slice(0, first));
+  if (Number.isFinite(first)) holdBelowWindow(list, items);
+  if (first < model.entries.length) heldBack = { list, build: () => build(model.entries.slice(first)) };
   list.replaceChildren(...items);
   updateTodayStatuses(now);
 }
