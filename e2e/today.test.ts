@@ -208,6 +208,11 @@ describe('a long day on the first frame', () => {
       if (!list || !changes.some((change) => change.target === list)) return;
       observer.disconnect();
       window.heldAtRender = [...list.children].map((item) => item.classList.contains('held'));
+      // What the first frame laid out: the classes the frame's start gave each entry.
+      new MutationObserver((_, classes) => {
+        classes.disconnect();
+        window.atFirstFrame = [...list.children].map((item) => item.classList.contains('held') ? 'held' : item.classList.contains('first-screen') ? 'shown' : 'other');
+      }).observe(list, { attributes: true, subtree: true, attributeFilter: ['class'] });
     }).observe(document, { childList: true, subtree: true });`;
     const app = await openApp(browser(), { time: '2026-09-08T07:00:00', storage: { [courseKey]: JSON.stringify(long) }, initScript: watch });
     await homeReady(app.page);
@@ -216,6 +221,14 @@ describe('a long day on the first frame', () => {
     // The boot render builds a tall screen's worth; the rest follow the first frame.
     const shown = Math.ceil(1000 / 76) + 1;
     expect(held).toEqual(Array.from({ length: shown }, () => false));
+    // In the first frame every entry in the window was laid out and the ones below it had no box.
+    const atFirstFrame = await page.evaluate(() => (window as unknown as { atFirstFrame: string[] }).atFirstFrame);
+    const inWindow = await page.$$eval('#todayList .today-entry', (items) => items.filter((item) => item.getBoundingClientRect().top < window.innerHeight).length);
+    expect(inWindow).toBeGreaterThan(1);
+    expect(atFirstFrame.length).toBe(shown);
+    expect(atFirstFrame.slice(0, inWindow)).toEqual(Array.from({ length: inWindow }, () => 'shown'));
+    expect(atFirstFrame.indexOf('held')).toBeGreaterThanOrEqual(inWindow);
+    expect(atFirstFrame.at(-1)).toBe('held');
     await expect.poll(() => page.locator('#todayList .today-entry').count()).toBe(30);
     expect(await page.locator('#todayList .today-entry.held').count()).toBe(0);
     expect(await page.locator('#todayList .today-name').allTextContents()).toEqual([...long].sort((a, b) => a.start - b.start).map((c) => c.name));

@@ -214,7 +214,7 @@ function entriesNow(list: HTMLElement): number {
       firstFrameDone = true;
       const rest = heldBack;
       heldBack = null;
-      for (const item of list.querySelectorAll('.today-entry.held')) item.classList.remove('held');
+      for (const item of list.querySelectorAll('.today-entry.held, .today-entry.first-screen')) item.classList.remove('held', 'first-screen');
       if (rest?.list.isConnected) {
         rest.list.append(...rest.build());
         updateTodayStatuses(shell.now());
@@ -231,13 +231,15 @@ function entriesNow(list: HTMLElement): number {
 /**
  * At the start of the first frame the page is laid out already (placeholders only), so the
  * list's place is known for free: entries below the window wait too, before their content is
- * laid out.
+ * laid out, and those that can show are laid out as they are, in the frame's one layout pass
+ * (as `content-visibility: auto` placeholders the frame would find them on screen only after
+ * that pass, and lay the page out a second time).
  */
 function holdBelowWindow(list: HTMLElement, items: HTMLElement[]): void {
   requestAnimationFrame(() => {
     if (firstFrameDone || !list.isConnected) return;
-    const below = Math.ceil((window.innerHeight - list.getBoundingClientRect().top) / entryLeastHeight) + 1;
-    for (const item of items.slice(Math.max(below, 1))) item.classList.add('held');
+    const below = Math.max(Math.ceil((window.innerHeight - list.getBoundingClientRect().top) / entryLeastHeight) + 1, 1);
+    items.forEach((item, i) => item.classList.add(i < below ? 'first-screen' : 'held'));
   });
 }
 
