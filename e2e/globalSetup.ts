@@ -21,6 +21,10 @@ declare module 'vitest' {
 
 export default async function setup(project: TestProject) {
   const chromiumPath = findChromium();
+  // The tests pick their own scenarios and expect the default build settings: a developer's
+  // own settings for `npm start` must not reach them.
+  delete process.env.QUIRN_HOST_SCENARIO;
+  delete process.env.QUIRN_PROVIDER_SITE;
   const host = await startServiceHost();
   process.env.QUIRN_SERVICE_HOST = host.url;
   process.env.QUIRN_SIMULATOR = '1';

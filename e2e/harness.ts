@@ -154,7 +154,18 @@ export function useBrowser(extraArgs: string[] = []): () => Browser {
 }
 
 /** Serious and critical accessibility violations, optionally only within some regions. */
+/**
+ * Waits until every running animation and transition that ends has ended: a layer fading in
+ * is measured at its final colours, and a screenshot shows what a student sees once it stops.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(() => Promise.all(document.getAnimations()
+    .filter((animation) => animation.playState === 'running' && Number.isFinite(Number(animation.effect?.getComputedTiming().endTime)))
+    .map((animation) => animation.finished.catch(() => undefined))));
+}
+
 export async function seriousViolations(page: Page, within: string[] = []): Promise<string[]> {
+  await settled(page);
   let builder = new AxeBuilder({ page });
   for (const selector of within) builder = builder.include(selector);
   // The corner buttons show a brand glyph with a descriptive label beside it; the glyph is

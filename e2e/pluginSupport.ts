@@ -54,6 +54,8 @@ export async function runningFrame(page: Page): Promise<Frame> {
   await page.locator('#pluginWindow .plugin-status').filter({ hasText: '数据仅属于此连接' }).waitFor();
   const frame = await pluginFrame(page);
   await frame.waitForFunction(() => typeof window.quirnPlugin === 'object');
+  // Laid out, not only present: a document the browser never laid out measures 0 × 0.
+  await frame.waitForFunction(() => document.documentElement.getBoundingClientRect().width > 0 && document.body?.checkVisibility() === true);
   return frame;
 }
 

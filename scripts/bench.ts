@@ -43,7 +43,7 @@ async function chromiumBenches(browserPath: string): Promise<void> {
     const page = await browser.newPage();
     page.on('pageerror', (error) => console.error('bench page error:', error));
     await page.goto(address);
-    await page.waitForFunction(`typeof window.runBenches === 'function'`);
+    await page.waitForFunction(() => typeof (window as { runBenches?: unknown }).runBenches === 'function');
     const out = await page.evaluate<{ file: string; results: BenchResult[] }[]>(`window.runBenches(${JSON.stringify(only)})`);
     for (const { file, results } of out) print('chromium', file, results);
   } finally {
@@ -57,7 +57,16 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
+/**
+ * A page condition for `waitForFunction`: a function, since a string condition is evaluated
+ * again on each poll, which the app's security policy forbids.
+ */
+function startupMark(stage: string): boolean {
+  return window.quirnStartup?.marks.some((mark) => mark.stage === stage) === true;
+}
+
 async function appFigures(browserPath: string): Promise<void> {
+  delete process.env.QUIRN_HOST_SCENARIO;
   const host = await startServiceHost();
   process.env.QUIRN_SERVICE_HOST = host.url;
   // Its own folder: a running `npm start` keeps serving its own build.
@@ -80,7 +89,7 @@ async function appFigures(browserPath: string): Promise<void> {
     const spans: number[] = [];
     for (let i = 0; i < 15; i += 1) {
       await page.goto(app.url);
-      await page.waitForFunction(`window.quirnStartup && window.quirnStartup.marks.some((m) => m.stage === 'local-home-ready')`);
+      await page.waitForFunction(startupMark, 'local-home-ready');
       // A string, not a function: the TS loader would wrap named functions with a helper the page lacks.
       spans.push(await page.evaluate<number>(`(() => {
         const at = (stage) => window.quirnStartup.marks.find((m) => m.stage === stage).jsMs;
@@ -96,7 +105,7 @@ async function appFigures(browserPath: string): Promise<void> {
     const opens: number[] = [];
     for (let i = 0; i < 12; i += 1) {
       await page.goto(app.url);
-      await page.waitForFunction(`window.quirnStartup && window.quirnStartup.marks.some((m) => m.stage === 'first-frame-ready')`);
+      await page.waitForFunction(startupMark, 'first-frame-ready');
       opens.push(await page.evaluate<number>(`(async () => {
         const t0 = performance.now();
         await window.quirnLoadAcademic();
@@ -132,8 +141,8 @@ async function coldLoad(browser: Browser, url: string, coursesJson: string): Pro
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await page.goto(url);
-    await page.waitForFunction(`window.quirnStartup && window.quirnStartup.marks.some((m) => m.stage === 'first-frame-ready')
-      && performance.getEntriesByName('first-contentful-paint').length > 0`);
+    await page.waitForFunction(startupMark, 'first-frame-ready');
+    await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0);
     return await page.evaluate<ColdLoad>(`({
       homeReadyMs: window.quirnStartup.marks.find((m) => m.stage === 'local-home-ready').jsMs,
       homeFrameMs: window.quirnStartup.marks.find((m) => m.stage === 'first-frame-ready').jsMs,

@@ -101,7 +101,10 @@ export function createAcademicDialog(): AcademicDialog {
     status.focus({ preventScroll: true });
     return () => {
       const focus = document.activeElement;
-      if (focus !== status && focus !== document.body && focus !== null) return;
+      // A focused control that was just hidden still counts as focused until the next frame,
+      // when the browser drops the focus to the body: treat it as lost already.
+      const lost = focus === null || focus === document.body || (focus instanceof HTMLElement && !shown(focus));
+      if (focus !== status && !lost) return;
       if (!button.disabled && shown(button)) button.focus({ preventScroll: true });
       else if (focus !== status && isOpen()) status.focus({ preventScroll: true });
     };

@@ -99,9 +99,17 @@ export async function openPluginWindow(token: string, descriptor: PluginDescript
     if (!digestMatches(await sha256Hex(bundle.html), bundle, descriptor)) throw new StudentError(pluginTexts.digest);
     if (!standing()) return;
 
-    const sandboxed = el('iframe', { class: 'plugin-frame', title: descriptor.name, sandbox: FRAME_SANDBOX, referrerpolicy: 'no-referrer', allow: FRAME_PERMISSIONS });
-    frame = sandboxed;
+    // The probe and the plugin page each get a frame of their own: a sandboxed frame whose
+    // document is replaced in place is sometimes never laid out again (a blank plugin window).
+    const newFrame = (srcdoc: string) => {
+      const made = el('iframe', { class: 'plugin-frame', title: descriptor.name, sandbox: FRAME_SANDBOX, referrerpolicy: 'no-referrer', allow: FRAME_PERMISSIONS });
+      made.srcdoc = srcdoc;
+      return made;
+    };
     const channel = crypto.randomUUID();
+    const probe = newFrame(probeDocument(channel));
+    let sandboxed = probe;
+    frame = probe;
     const rate = newRateState(Date.now());
     onMessage = (event) => {
       if (!acceptMessage({ closed, alive: alive(), fromFrame: event.source === sandboxed.contentWindow && event.source !== null, origin: event.origin, data: event.data, token: channel })) return;
@@ -118,12 +126,15 @@ export async function openPluginWindow(token: string, descriptor: PluginDescript
         clearTimeout(probeTimer);
         if (data.nativeBridge !== false || data.peerConnection !== false) {
           status.textContent = pluginTexts.isolation;
-          sandboxed.remove();
+          probe.remove();
           return;
         }
         probed = true;
+        const page = newFrame(pluginDocument(channel, bundle.html));
+        sandboxed = page;
+        frame = page;
+        probe.replaceWith(page);
         status.textContent = runningStatus(bundle.manifest.version);
-        sandboxed.srcdoc = pluginDocument(channel, bundle.html);
         return;
       }
       const decision = decideRpc(data, bundle.manifest.permissions, rate, Date.now());
@@ -140,14 +151,13 @@ export async function openPluginWindow(token: string, descriptor: PluginDescript
         });
     };
     window.addEventListener('message', onMessage);
-    sandboxed.srcdoc = probeDocument(channel);
     probeTimer = setTimeout(() => {
       if (probeSeen || closed) return;
       probeSeen = true;
       status.textContent = pluginTexts.probeTimeout;
-      sandboxed.remove();
+      probe.remove();
     }, PROBE_TIMEOUT_MS);
-    panel.append(sandboxed);
+    panel.append(probe);
   } catch (error) {
     if (!closed) status.textContent = messageOf(error);
   }
