@@ -6,7 +6,7 @@ const pureFiles = ['src/**/*.pure.ts'];
 
 // The house, top down: the composition root (src/app.ts), the features, the shell, then the
 // shared base (timetable, ui, platform). Imports point down only.
-const features = ['views', 'notes', 'editor', 'reminders', 'import', 'weather', 'services'];
+const features = ['views', 'notes', 'editor', 'reminders', 'import', 'weather', 'account', 'connections', 'developer', 'assistant'];
 const featureImports = features.map((name) => `../${name}/*`);
 
 export default tseslint.config(

@@ -1,7 +1,7 @@
 // The course edit operations and the reminder planner on a large timetable.
 import { benchCase } from './types';
 import type { BenchCase } from './types';
-import { applyCourseEdit } from '../src/editor/editOperations.pure';
+import { applyCourseEdit } from '../src/timetable/editOperations.pure';
 import { planCourseReminders, planNoteReminders } from '../src/reminders/planner.pure';
 import type { ReminderRequest, ScheduleNote } from '../src/reminders/planner.pure';
 import { diffReminders, reconcileReminders } from '../src/reminders/reconcile.pure';

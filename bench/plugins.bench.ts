@@ -13,7 +13,7 @@ function sizedHtml(bytes: number): string {
 }
 
 async function setup() {
-  const host = await import('../src/services/pluginHost');
+  const host = await import('../src/connections/pluginHost');
   const html = sizedHtml(MAX);
   const sha256 = await host.sha256Hex(html);
   const body = JSON.stringify({ html, sha256, manifest: { id: 'size-bench', api_version: 1, version: '1', permissions: [] } });

@@ -7,7 +7,7 @@ const ids = Array.from({ length: 7 }, (_, i) => `code:bench${i}`);
 async function shelfSetup(withNames: boolean) {
   const [{ shell }, shelf, { TestStorage }] = await Promise.all([
     import('../src/shell/state'),
-    import('../src/services/shelf'),
+    import('../src/connections/shelf'),
     import('../src/platform/memoryStorage'),
   ]);
   if (!document.getElementById('serviceShelf')) {
@@ -31,7 +31,7 @@ async function shelfSetup(withNames: boolean) {
 }
 
 async function photoSetup() {
-  const [{ decodeQrPhoto, decodeQrPixels }, QRCode] = await Promise.all([import('../src/services/qrCodes'), import('qrcode')]);
+  const [{ decodeQrPhoto, decodeQrPixels }, QRCode] = await Promise.all([import('../src/account/qrCodes'), import('qrcode')]);
   const qr = document.createElement('canvas');
   await QRCode.toCanvas(qr, `QRC1-${'ABCDEFGH-'.repeat(7)}ABCDEFGH`, { width: 1400, margin: 3 });
   const photo = document.createElement('canvas');

@@ -1,6 +1,6 @@
 // The today list of a crowded day, and one 30-second tick that finds nothing to rebuild.
 import type { CourseList } from '../src/timetable/courses.pure';
-import type { ScheduleNote } from '../src/notes/schedules';
+import type { ScheduleNote } from '../src/timetable/schedules';
 import { benchCase, type BenchCase } from './types';
 
 // 300 courses over the week (about 43 on the benchmarked Tuesday) and 2,000 notes in week 1.
@@ -22,7 +22,7 @@ async function setup() {
   const [today, { shell }, { notesState }] = await Promise.all([
     import('../src/views/today'),
     import('../src/shell/state'),
-    import('../src/notes/schedules'),
+    import('../src/timetable/schedules'),
   ]);
   for (const id of [...panelIds, 'noticePanel', 'todayList']) {
     if (document.getElementById(id)) continue;

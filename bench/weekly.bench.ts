@@ -1,6 +1,6 @@
 // One build of the weekly grid for a crowded week: 300 courses and 2,000 notes all in week 1.
 import type { CourseList } from '../src/timetable/courses.pure';
-import type { ScheduleNote } from '../src/notes/schedules';
+import type { ScheduleNote } from '../src/timetable/schedules';
 import { benchCase, type BenchCase } from './types';
 
 const colors = ['blue', 'purple', 'green', 'orange', 'pink', undefined];
@@ -43,7 +43,7 @@ async function setup() {
   const [{ renderWeekly }, { shell }, { notesState }] = await Promise.all([
     import('../src/views/weekly'),
     import('../src/shell/state'),
-    import('../src/notes/schedules'),
+    import('../src/timetable/schedules'),
   ]);
   for (const id of ['weekLabel', 'weekDesc']) ensure(id, 'span');
   ensure('timetable');

@@ -6,7 +6,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-export const featureFolders = ['views', 'notes', 'editor', 'reminders', 'import', 'weather', 'services'] as const;
+export const featureFolders = ['views', 'notes', 'editor', 'reminders', 'import', 'weather', 'account', 'connections', 'developer', 'assistant'] as const;
 
 /** Higher layers may import lower ones, never the other way. */
 export type Layer = 'root' | 'feature' | 'shell' | 'base';

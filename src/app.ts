@@ -13,9 +13,9 @@ import {
 } from './editor/editMode';
 import { bootNotes, closeSchedule } from './notes/noteSheet';
 import { wireImportSettings } from './import/importSettings';
-import { wireAssistantPress } from './services/assistantPress';
-import { wireDeveloperPage } from './services/developerPage';
-import { closeShareCode, closeShelf, wireServices } from './services';
+import { wireAssistantPress } from './assistant/assistantPress';
+import { wireDeveloperPage } from './developer/developerPage';
+import { closeShareCode, closeShelf, wireServices } from './connections';
 import {
   applyNotifications,
   checkClassReminder,
@@ -90,11 +90,11 @@ lazyModules.weather = () => import('./weather/weather').then(({ startWeather }) 
 lazyModules.reminders = () => import('./reminders/native').then(({ startNativeModule }) => startNativeModule()).then(() => undefined);
 lazyModules.academic = () => import('./import/academicModule').then(() => undefined);
 
-lazyModules.account = () => import('./services/account').then(({ startAccount }) => startAccount());
-lazyModules.connections = () => import('./services/connections').then(({ startConnections }) => {
+lazyModules.account = () => import('./account/account').then(({ startAccount }) => startAccount());
+lazyModules.connections = () => import('./connections/connections').then(({ startConnections }) => {
   startConnections();
 });
-lazyModules.developers = () => import('./services/developers').then(() => undefined);
-lazyModules.studentAssistant = () => import('./services/assistant');
+lazyModules.developers = () => import('./developer/developers').then(() => undefined);
+lazyModules.studentAssistant = () => import('./assistant/assistant');
 
 runCoreBoot();

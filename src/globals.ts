@@ -7,7 +7,7 @@ import type { ReminderSyncInput } from './reminders/planner.pure';
 import type { CourseList } from './timetable/courses.pure';
 import type { RestorePointSummary } from './timetable/courseStore.pure';
 import type { DeviceSetup, SimulatorHandle } from './platform/simulator';
-import type { ConnectionService } from './services/connectionRecord.pure';
+import type { ConnectionService } from './connections/connectionRecord.pure';
 
 export type StartupMarkExtra = Record<string, unknown>;
 
@@ -103,7 +103,7 @@ export interface AccountModule {
 }
 
 /** What `quirnLoadStudentAssistant` settles with. */
-export type StudentAssistantModule = typeof import('./services/assistant');
+export type StudentAssistantModule = typeof import('./assistant/assistant');
 
 declare global {
   interface Window {

@@ -7,7 +7,7 @@ import { shell } from '../shell/state';
 import { byId, el } from '../ui/dom';
 import { StudentError } from '../studentError.pure';
 import { setReachable } from '../ui/sheet';
-import { applyCourseEdit, type NewCourse } from './editOperations.pure';
+import { applyCourseEdit, type NewCourse } from '../timetable/editOperations.pure';
 import {
   checkedFields,
   colorChoices,

@@ -6,7 +6,7 @@ import { shell } from '../shell/state';
 import { storeMessages } from '../timetable/courseStore.pure';
 import { StudentError } from '../studentError.pure';
 import { byId } from '../ui/dom';
-import type { EditSelection } from './editOperations.pure';
+import type { EditSelection } from '../timetable/editOperations.pure';
 import { ascending, canReset, scopeHint, selectionText } from './editorModel.pure';
 
 export interface CourseEditDraft {

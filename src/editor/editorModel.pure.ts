@@ -2,7 +2,7 @@
 // of the bar, the picker and the dialog, and the dialog's defaults. No DOM.
 import { groupOf, totalWeeks, weekdays } from '../timetable/calendar.pure';
 import { active, courseAt, parseCourseWeekRange, weekInRange, type CourseRecord } from '../timetable/courses.pure';
-import type { EditSelection } from './editOperations.pure';
+import type { EditSelection } from '../timetable/editOperations.pure';
 
 export const editorTexts = {
   atLeastOneWeek: '请至少选择一个周次。',

@@ -4,7 +4,7 @@ import { closeOverlay, isOverlayOpen, openOverlay, restoreFocus, setOverlayShiel
 import { shell } from '../shell/state';
 import { byId, el, messageBox } from '../ui/dom';
 import { afterNextPaint, wrapTab } from '../ui/sheet';
-import { armOverlayShield, installClickShield } from './longPress';
+import { armOverlayShield, installClickShield } from '../ui/longPress';
 import {
   keptSchedulesKey,
   newNote,
@@ -16,7 +16,7 @@ import {
   withKeptText,
   withoutNote,
 } from './noteStore.pure';
-import { notesState, type ScheduleNote } from './schedules';
+import { notesState, type ScheduleNote } from '../timetable/schedules';
 import './noteSheet.css';
 
 export const sheetId = 'scheduleOverlay';

@@ -1,7 +1,7 @@
 // The stored form of the note list: what survives a load, how a new note looks, and the copy
 // of unreadable stored text that is kept before the list is written over it.
 import { weekdays } from '../timetable/calendar.pure';
-import type { ScheduleNote } from './schedules';
+import type { ScheduleNote } from '../timetable/schedules';
 
 export const schedulesKey = 'quirn-campus-schedules-v1';
 /** Stored note text that could not be read in full, kept before the first write over it. */

@@ -3,7 +3,7 @@
 // reminder gets the same id and signature every time and reconciling leaves it alone.
 import { parseCourseWeekRange, weekInRange, type CourseRecord } from '../timetable/courses.pure';
 import type { ScheduledNotification } from '../platform/types';
-import type { ScheduleNote } from '../notes/schedules';
+import type { ScheduleNote } from '../timetable/schedules';
 
 export type { ScheduleNote };
 

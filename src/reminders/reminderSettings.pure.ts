@@ -1,7 +1,7 @@
 // The reminder settings' rules without the screen: loading the stored preferences, the status
 // texts of both sections, and which notes the browser notifies at a given moment.
 import { clockAt, periodTimes, semesterWeek, startOfDay, weekday } from '../timetable/calendar.pure';
-import type { ScheduleNote } from '../notes/schedules';
+import type { ScheduleNote } from '../timetable/schedules';
 
 export const preferencesKey = 'quirn-course-reminder-preferences-v1';
 export const noteFlagKey = 'quirn-notify';

@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { QuirnNative } from '../globals';
-import { notesState } from '../notes/schedules';
+import { notesState } from '../timetable/schedules';
 import { TestStorage } from '../platform/memoryStorage';
 import { shell } from '../shell/state';
 

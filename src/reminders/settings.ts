@@ -4,7 +4,7 @@
 import { isEditMode, setEditMode } from '../editor/editMode';
 import { onAppEvent } from '../globals';
 import { closeSchedule } from '../notes/noteSheet';
-import { notesState } from '../notes/schedules';
+import { notesState } from '../timetable/schedules';
 import { loadPlatform, nativeShell } from '../platform';
 import { closeOverlay, isOverlayOpen } from '../shell/overlays';
 import { shell } from '../shell/state';

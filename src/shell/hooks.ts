@@ -59,9 +59,9 @@ export const stepFillers = {
   wireNextPanel: 'views/today',
   wireReminders: 'reminders',
   wireViews: 'views/weekly',
-  wireAssistantPress: 'services',
+  wireAssistantPress: 'assistant',
   wireSettings: 'shell/settings',
-  wireServices: 'services',
+  wireServices: 'connections',
   wireEditMode: 'editor',
   wireNoteNotificationSwitch: 'reminders',
   wireBackdrops: 'shell/settings',
@@ -81,8 +81,8 @@ export const stepFillers = {
   closeCourseEditDialog: 'editor',
   isWeekChoiceOpen: 'editor',
   cancelWeekChoice: 'editor',
-  closeShareCode: 'services',
-  closeShelf: 'services',
+  closeShareCode: 'connections',
+  closeShelf: 'connections',
   closeSchedule: 'notes/noteSheet',
 } as const satisfies Record<ShellStep, string>;
 

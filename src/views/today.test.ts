@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { editSelect, isEditMode } from '../editor/editMode';
 import { addSchedule, editSchedule } from '../notes/noteSheet';
-import { notesState, type ScheduleNote } from '../notes/schedules';
+import { notesState, type ScheduleNote } from '../timetable/schedules';
 import { hooks } from '../shell/hooks';
 import { shell } from '../shell/state';
 import type { CourseRecord } from '../timetable/courses.pure';

@@ -2,7 +2,7 @@
 import './today.css';
 import { editSelect, isEditMode } from '../editor/editMode';
 import { addSchedule, editSchedule } from '../notes/noteSheet';
-import { notesState, type ScheduleNote } from '../notes/schedules';
+import { notesState, type ScheduleNote } from '../timetable/schedules';
 import { hooks } from '../shell/hooks';
 import { writeDateLine } from '../shell/refresh';
 import { shell } from '../shell/state';

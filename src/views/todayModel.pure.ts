@@ -12,7 +12,7 @@ import {
   weekday,
 } from '../timetable/calendar.pure';
 import { active, type CourseRecord } from '../timetable/courses.pure';
-import type { ScheduleNote } from '../notes/schedules';
+import type { ScheduleNote } from '../timetable/schedules';
 
 export const noRoomText = '教室未填写';
 export const emptyTodayText = '今天没有课程或日程。可在课表设置中导入自己的课表。';

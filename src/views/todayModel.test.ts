@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ScheduleNote } from '../notes/schedules';
+import type { ScheduleNote } from '../timetable/schedules';
 import type { CourseRecord } from '../timetable/courses.pure';
 import {
   courseTasks,

@@ -2,15 +2,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CourseRecord } from '../timetable/courses.pure';
 import { editSelect, isEditMode, updateEditBar } from '../editor/editMode';
-import { delegateLongPress } from '../notes/longPress';
+import { delegateLongPress } from '../ui/longPress';
 import { addSchedule } from '../notes/noteSheet';
-import { notesState, type ScheduleNote } from '../notes/schedules';
+import { notesState, type ScheduleNote } from '../timetable/schedules';
 import { hooks } from '../shell/hooks';
 import { shell } from '../shell/state';
 import { applyMode, coursePopup, renderWeekly, setMode, wireViews } from './weekly';
 
 vi.mock('../notes/noteSheet', () => ({ addSchedule: vi.fn() }));
-vi.mock('../notes/longPress', () => ({ delegateLongPress: vi.fn() }));
+vi.mock('../ui/longPress', () => ({ delegateLongPress: vi.fn() }));
 vi.mock('../editor/editMode', () => ({ isEditMode: vi.fn(() => false), editSelect: vi.fn(), updateEditBar: vi.fn(), markPicked: vi.fn() }));
 
 const math: CourseRecord = { name: '高等数学', day: 2, start: 3, end: 4, weeks: '1-16', room: 'A101', color: 'blue' };

@@ -2,9 +2,9 @@
 // is visible (or edit mode is on); any other request just marks it stale.
 import { clampWeek, maxPeriod, shortWeekday } from '../timetable/calendar.pure';
 import type { CourseRecord } from '../timetable/courses.pure';
-import { notesState, type ScheduleNote } from '../notes/schedules';
+import { notesState, type ScheduleNote } from '../timetable/schedules';
 import { editSelect, isEditMode, markPicked, updateEditBar } from '../editor/editMode';
-import { delegateLongPress } from '../notes/longPress';
+import { delegateLongPress } from '../ui/longPress';
 import { addSchedule } from '../notes/noteSheet';
 import { hooks } from '../shell/hooks';
 import { isOverlayOpen } from '../shell/overlays';

@@ -2,7 +2,7 @@
 // sizes, the tooltips and the course details text. No DOM and no clock: callers pass `now`.
 import { dateLabel, forWeek, maxPeriod, periodTimes, semesterWeek, shortWeekday, weekday } from '../timetable/calendar.pure';
 import { active, courseColors, type CourseColor, type CourseRecord } from '../timetable/courses.pure';
-import type { ScheduleNote } from '../notes/schedules';
+import type { ScheduleNote } from '../timetable/schedules';
 
 export const gridDays = 7;
 

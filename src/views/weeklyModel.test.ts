@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { CourseRecord } from '../timetable/courses.pure';
-import type { ScheduleNote } from '../notes/schedules';
+import type { ScheduleNote } from '../timetable/schedules';
 import {
   courseColor,
   coursePopupText,

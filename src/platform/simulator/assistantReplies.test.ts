@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { mockAssistantAnswer } from './assistantReplies.pure';
-import { makeSnapshot } from '../../services/assistantSnapshot.pure';
+import { makeSnapshot } from '../../assistant/assistantSnapshot.pure';
 import type { CourseList } from '../../timetable/courses.pure';
 
 const courses: CourseList = [

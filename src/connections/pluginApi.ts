@@ -1,5 +1,5 @@
 // The plugin API of the service host, through the connections' request helper.
-import { apiRequest } from './request';
+import { apiRequest } from '../serviceRequest';
 import { pluginTexts } from './pluginChecks.pure';
 
 /** Any JSON answer; an empty body counts as an empty object. A failure carries the student's text. */

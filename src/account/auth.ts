@@ -3,7 +3,7 @@
 import { emitAppEvent, type QuirnAuth } from '../globals';
 import { closeOverlay } from '../shell/overlays';
 import { byId, messageBox } from '../ui/dom';
-import { closeShareCode, closeShelf } from './shelf';
+import { closeShareCode, closeShelf } from '../connections/shelf';
 
 let signedIn = false;
 

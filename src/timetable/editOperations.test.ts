@@ -7,7 +7,7 @@ import {
   setWeeksForCourse,
   sortedEditWeeks,
 } from './editOperations.pure';
-import type { CourseRecord } from '../timetable/courses.pure';
+import type { CourseRecord } from './courses.pure';
 
 const max = Number.MAX_SAFE_INTEGER;
 

@@ -1,5 +1,5 @@
 // The ways into the assistant: the settings button and a long press of the view toggle.
-import { attachLongPress } from '../notes/longPress';
+import { attachLongPress } from '../ui/longPress';
 import { byId } from '../ui/dom';
 import { openStudentAssistant } from './assistantShell';
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 vi.stubGlobal('__QUIRN_SERVICE_HOST__', 'https://host.example');
-const { apiRequest, ServiceRequestError, networkFailure, timedOut } = await import('./request');
+const { apiRequest, ServiceRequestError, networkFailure, timedOut } = await import('./serviceRequest');
 
 const fallback = (status: number) => (status === 422 ? 'fallback 422' : 'fallback');
 

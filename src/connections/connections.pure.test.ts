@@ -3,7 +3,7 @@ import {
   acceptRedeemAnswer, addressHost, clientIdFromUuid, connectedStatus, formatExpiry, httpsAddress, isClientId, parseConnectionStore,
 } from './connectionRecord.pure';
 import { normaliseInviteCode } from './invite.pure';
-import { scaledSize } from './photoSize.pure';
+import { scaledSize } from '../account/photoSize.pure';
 import { forgetService, libraryAction, loadServiceLists, pageHeading, pinService, unpinServices } from './shelfLists.pure';
 
 describe('invite codes', () => {

@@ -1,9 +1,9 @@
 // Slot-and-week edits of a course list. Records are cut on week-range boundaries, never
 // expanded into single weeks, so a range like 1-1000000 costs as much as 1-16.
 import { StudentError } from '../studentError.pure';
-import { maxPeriod } from '../timetable/calendar.pure';
-import { isRecord, parseCourseWeekRange, weekInRange } from '../timetable/courses.pure';
-import type { CourseList, CourseRecord, Parity, WeekRange } from '../timetable/courses.pure';
+import { maxPeriod } from './calendar.pure';
+import { isRecord, parseCourseWeekRange, weekInRange } from './courses.pure';
+import type { CourseList, CourseRecord, Parity, WeekRange } from './courses.pure';
 
 export const editMessages = {
   badWeek: '课程周次必须为正整数',

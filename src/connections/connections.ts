@@ -13,7 +13,7 @@ import {
 } from './connectionRecord.pure';
 import { inviteFormatMessage, normaliseInviteCode } from './invite.pure';
 import type { PluginHostModule } from './pluginHost.types';
-import { apiRequest, ServiceRequestError } from './request';
+import { apiRequest, ServiceRequestError } from '../serviceRequest';
 import '../ui/controls.css';
 import './connections.css';
 

@@ -1,6 +1,6 @@
 // The developer page's shell side: opening it, the published feature list and the import card.
 // The page's markup is in index.html; the developer module (loaded on open) does the talking.
-import { closeShareCode, closeShelf } from './shelf';
+import { closeShareCode, closeShelf } from '../connections/shelf';
 import { byId, el, messageBox } from '../ui/dom';
 import { closeOverlay, isOverlayOpen, openOverlay } from '../shell/overlays';
 import { publishedFeatures, type PublishedFeature } from './developerRequest.pure';

@@ -7,7 +7,7 @@ import {
   applicationIdFrom, isApplicationId, isCompleteApplication, normaliseReceipt, reviewText, workspaceFrom,
   type Application, type Direction,
 } from './developerRequest.pure';
-import { apiRequest, developersBase, ServiceRequestError } from './request';
+import { apiRequest, developersBase, ServiceRequestError } from '../serviceRequest';
 import './developer.css';
 
 const fallback = '开发者服务暂时不可用，请稍后重试。';

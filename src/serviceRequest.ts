@@ -1,7 +1,7 @@
 // One request helper for the service host's JSON APIs (connections with their plugin routes,
 // developers): JSON both ways, a bearer token, a 15-second time-out, and one place that turns an
 // answer into the student's message.
-import { StudentError } from '../studentError.pure';
+import { StudentError } from './studentError.pure';
 
 export const connectionsBase = `${__QUIRN_SERVICE_HOST__}/quirn-v2/api/connections`;
 export const developersBase = `${__QUIRN_SERVICE_HOST__}/quirn-v2/api/developers`;

@@ -1,7 +1,7 @@
 // Turns the assistant's course-edit proposal into a checked new course list and its summary.
 // Everything the proposal says is outside input: each field is checked before it is used.
-import { applyCourseEdit, sameCourseDetails, sortedEditWeeks } from '../editor/editOperations.pure';
-import type { NewCourse } from '../editor/editOperations.pure';
+import { applyCourseEdit, sameCourseDetails, sortedEditWeeks } from '../timetable/editOperations.pure';
+import type { NewCourse } from '../timetable/editOperations.pure';
 import { maxPeriod, totalWeeks, weekdays } from '../timetable/calendar.pure';
 import { active, validateCourses } from '../timetable/courses.pure';
 import type { CourseList, CourseRecord } from '../timetable/courses.pure';

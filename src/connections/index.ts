@@ -1,7 +1,7 @@
 // The services' part of the core boot: the shelf lists, `quirnAuth`, the account opener and
 // the service controls.
 import { byId } from '../ui/dom';
-import { openCampusAccount, publishAuth } from './auth';
+import { openCampusAccount, publishAuth } from '../account/auth';
 import { wireShelf } from './shelf';
 
 export { closeShareCode, closeShelf } from './shelf';

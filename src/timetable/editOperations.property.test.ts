@@ -2,8 +2,8 @@ import { describe, it, expect } from 'vitest';
 import fc from 'fast-check';
 import { applyCourseEdit, compressCourseWeeks, sameCourseDetails, setWeeksForCourse } from './editOperations.pure';
 import type { NewCourse } from './editOperations.pure';
-import { active, courseAt, parseCourseWeekRange, validateCourses } from '../timetable/courses.pure';
-import type { CourseRecord, Parity } from '../timetable/courses.pure';
+import { active, courseAt, parseCourseWeekRange, validateCourses } from './courses.pure';
+import type { CourseRecord, Parity } from './courses.pure';
 
 const runs = { numRuns: 200 };
 const parity = fc.constantFrom<Parity>('', '单', '双');
