@@ -1,6 +1,7 @@
 // `quirnAuth`: the sign-in state every online feature reads. The shell creates it at boot,
 // signed out; only the account module changes it, through `update`.
-import { emitAppEvent, type QuirnAuth } from '../globals';
+import { emitAppEvent } from '../appEvents';
+import type { QuirnAuth } from '../globals';
 import { closeOverlay } from '../shell/overlays';
 import { byId, messageBox } from '../ui/dom';
 import { closeShareCode, closeShelf } from '../connections/shelf';

@@ -1,6 +1,7 @@
 // Service connections: the store of redeemed invites, `quirnConnections`, and the connection
 // overlay that confirms a connection with the server and hosts its plugin list.
-import { emitAppEvent, onAppEvent, type QuirnConnections } from '../globals';
+import { emitAppEvent, onAppEvent } from '../appEvents';
+import type { QuirnConnections } from '../globals';
 import { lazy } from '../shell/lazy';
 import { closeOverlay, openOverlay } from '../shell/overlays';
 import { shell } from '../shell/state';

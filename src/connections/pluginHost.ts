@@ -1,7 +1,7 @@
 // The server plugin host: lists a connection's plugins and runs one at a time in a sandboxed
 // frame that reaches nothing but a checked request channel through this window.
 import './pluginHost.css';
-import { onAppEvent } from '../globals';
+import { onAppEvent } from '../appEvents';
 import { StudentError } from '../studentError.pure';
 import { el } from '../ui/dom';
 import { pluginRequest } from './pluginApi';

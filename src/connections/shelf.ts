@@ -1,7 +1,8 @@
 // The service shelf, the service page and the invite-code sheet: how a student reaches the
 // services joined with invite codes. The lists hold ids only; names come from
 // `quirnConnections` once the connections module has loaded.
-import { onAppEvent, type QuirnConnections } from '../globals';
+import { onAppEvent } from '../appEvents';
+import type { QuirnConnections } from '../globals';
 import { closeOverlay, isOverlayOpen, openOverlay } from '../shell/overlays';
 import { shell } from '../shell/state';
 import { StudentError } from '../studentError.pure';

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { emitAppEvent } from '../globals';
+import { emitAppEvent } from '../appEvents';
 
 const markup = readFileSync('index.html', 'utf8');
 const host = 'https://campus.quirn.example/quirn-v2/api/developers';

@@ -1,7 +1,7 @@
 // The developer module: applications, the review check with the receipt, claiming and giving
 // up the access, and the workspace. Loaded when the developer page opens.
 import { byId } from '../ui/dom';
-import { onAppEvent } from '../globals';
+import { onAppEvent } from '../appEvents';
 import { closeJoinPanel, defaultGateMessage, showDeveloperGate } from './developerPage';
 import {
   applicationIdFrom, isApplicationId, isCompleteApplication, normaliseReceipt, reviewText, workspaceFrom,

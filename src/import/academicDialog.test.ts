@@ -2,7 +2,7 @@
 // The dialog's gate and its guard against late parse results, which the browser tests cannot
 // reach: in the app the local import is always allowed.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { emitAppEvent } from '../globals';
+import { emitAppEvent } from '../appEvents';
 import { validateCourses } from '../timetable/courses.pure';
 import { realWorkbook } from './fixtures/makeFixtures';
 

@@ -1,6 +1,6 @@
 // The import module, loaded lazily through `quirnLoadAcademic`: creates the dialog's overlay
 // once, appends it to the page and publishes `quirnAcademic`.
-import { onAppEvent } from '../globals';
+import { onAppEvent } from '../appEvents';
 import { createAcademicDialog, importAllowed } from './academicDialog';
 import './academicDialog.css';
 

@@ -1,7 +1,8 @@
 // The native module: the app's one contact with the phone's notification service and app
 // lifecycle. It publishes `quirnNative`; inside the app it also takes over deep links, tapped
 // class reminders and the back button. A lazy chunk, loaded by the entry module.
-import { emitAppEvent, type QuirnNative } from '../globals';
+import { emitAppEvent } from '../appEvents';
+import type { QuirnNative } from '../globals';
 import { loadPlatform } from '../platform';
 import type { NotificationService, PendingNotification, PermissionText, Platform } from '../platform/types';
 import { courseChannelId, planSyncReminders, type ReminderSyncInput } from './planner.pure';

@@ -2,7 +2,7 @@
 // requests to the native module (only the newest answer is shown), the browser's own note
 // notifications, the test notification and the target of a tapped class reminder.
 import { isEditMode, setEditMode } from '../editor/editMode';
-import { onAppEvent } from '../globals';
+import { onAppEvent } from '../appEvents';
 import { closeSchedule } from '../notes/noteSheet';
 import { notesState } from '../timetable/schedules';
 import { loadPlatform, nativeShell } from '../platform';

@@ -503,7 +503,6 @@ export class SimulatedDevice {
       },
       save: () => this.changed(),
       emit: (eventName, data) => this.emit(module.name, eventName, data),
-      device: this,
     };
     this.plugins.set(module.name, { module, context, impl: module.create(context) });
   }

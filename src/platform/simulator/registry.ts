@@ -2,7 +2,6 @@
 // whose default export is `simulatedPlugin(name, create)`; the simulator finds them by folder,
 // so adding a plugin touches no other file.
 import type { NativePluginName } from '../types';
-import type { SimulatedDevice } from './device';
 
 export interface SimulatedPluginContext {
   readonly name: NativePluginName;
@@ -11,7 +10,6 @@ export interface SimulatedPluginContext {
   save(): void;
   /** Sends a plugin event to the app's listeners (`addListener(eventName, …)`). */
   emit(eventName: string, data?: unknown): void;
-  readonly device: SimulatedDevice;
 }
 
 /** A button of the floating panel, for a person to drive the plugin by hand. */
