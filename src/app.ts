@@ -97,4 +97,10 @@ lazyModules.connections = () => import('./connections/connections').then(({ star
 lazyModules.developers = () => import('./developer/developers').then(() => undefined);
 lazyModules.studentAssistant = () => import('./assistant/assistant');
 
+// Chunks that a feature or the entry module loads when it first needs them.
+lazyModules.updateNotice = () => import('./shell/updateNotice').then(({ initAppUpdates }) => initAppUpdates());
+lazyModules.qrCodes = () => import('./account/qrCodes');
+lazyModules.pluginHost = () => import('./connections/pluginHost');
+lazyModules.courseExport = () => import('./import/exportDownloads');
+
 runCoreBoot();

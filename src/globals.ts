@@ -105,6 +105,20 @@ export interface AccountModule {
 /** What `quirnLoadStudentAssistant` settles with. */
 export type StudentAssistantModule = typeof import('./assistant/assistant');
 
+/** The account dialog's QR code reader and painter, loaded when a QR code is first needed. */
+export type QrCodesModule = typeof import('./account/qrCodes');
+
+/** The settings sheet's course export, loaded on the first export. */
+export type CourseExportModule = typeof import('./import/exportDownloads');
+
+/** What the connection overlay needs from the plugin host, which it loads on first use. */
+export interface PluginHostModule {
+  /** Fills the container with the connection's plugin list; `alive` turns false once the overlay moved on. */
+  renderPlugins(container: HTMLElement, accessToken: string, alive: () => boolean): Promise<void>;
+  /** Closes the plugin window, if any, and ends its channel. */
+  closePlugins(): void;
+}
+
 declare global {
   interface Window {
     // shell (index.html head script)

@@ -4,6 +4,7 @@
 import type { AccountModule } from '../globals';
 import { loadPlatform } from '../platform';
 import { readAccountState, type AccountState, type CampusAccountPlugin } from '../platform/plugins/campusAccount';
+import { lazyModules, notBuilt } from '../shell/lazy';
 import { askYesNo, byId } from '../ui/dom';
 import { maxRecoveryFileBytes } from './photoSize.pure';
 import './account.css';
@@ -201,8 +202,11 @@ async function readRecoveryFile(file: File): Promise<string | null> {
   return file.text();
 }
 
+// The QR reader and painter (with their wasm and library) load only when a QR code is needed.
+const loadQrCodes = () => (lazyModules.qrCodes ?? notBuilt('QR codes'))();
+
 async function readQrPhoto(file: File): Promise<string | null> {
-  const { decodeQrPhoto } = await import('./qrCodes');
+  const { decodeQrPhoto } = await loadQrCodes();
   return decodeQrPhoto(file);
 }
 
@@ -220,7 +224,7 @@ function reveal(): Promise<void> {
 
 function showQr(): Promise<void> {
   return runTask(async () => {
-    const { drawQr } = await import('./qrCodes');
+    const { drawQr } = await loadQrCodes();
     const canvas = byId<HTMLCanvasElement>('accountRecoveryQr');
     if (!dialog()?.open || !revealed || !canvas) return;
     await drawQr(canvas, revealed);

@@ -1,8 +1,8 @@
 // Service connections: the store of redeemed invites, `quirnConnections`, and the connection
 // overlay that confirms a connection with the server and hosts its plugin list.
 import { emitAppEvent, onAppEvent } from '../appEvents';
-import type { QuirnConnections } from '../globals';
-import { lazy } from '../shell/lazy';
+import type { PluginHostModule, QuirnConnections } from '../globals';
+import { lazy, lazyModules, notBuilt } from '../shell/lazy';
 import { closeOverlay, openOverlay } from '../shell/overlays';
 import { shell } from '../shell/state';
 import { StudentError } from '../studentError.pure';
@@ -13,7 +13,6 @@ import {
   type ConnectionRecord, type ConnectionService, type ConnectionStore,
 } from './connectionRecord.pure';
 import { inviteFormatMessage, normaliseInviteCode } from './invite.pure';
-import type { PluginHostModule } from './pluginHost.types';
 import { apiRequest, ServiceRequestError } from '../serviceRequest';
 import '../ui/controls.css';
 import './connections.css';
@@ -23,7 +22,7 @@ const defaultTitle = 'Quirn 服务连接';
 
 const connectionFallback = (status: number) => (status === 422 ? '请输入完整、正确的邀请码。' : '连接失败，请稍后重试。');
 
-const loadPluginHost = lazy<PluginHostModule>(() => import('./pluginHost'));
+const loadPluginHost = lazy<PluginHostModule>(() => (lazyModules.pluginHost ?? notBuilt('plugin host'))());
 
 interface OverlayParts {
   overlay: HTMLElement;

@@ -1,20 +1,17 @@
 // The settings sheet's items 导入课表 and 导出课表. Local import needs no account, so these
 // are the way in for every student; the developer page's card opens the same dialog.
+import { lazy, lazyModules, notBuilt } from '../shell/lazy';
 import { byId, messageBox } from '../ui/dom';
 import { importTexts } from './importPreview.pure';
 import { openImportDialog } from './openImport';
 import type { ExportKind } from './exportDownloads';
 
-let exporter: Promise<typeof import('./exportDownloads')> | null = null;
+const loadExporter = lazy(() => (lazyModules.courseExport ?? notBuilt('course export'))());
 
 async function exportFrom(button: HTMLButtonElement, kind: ExportKind, now: () => Date): Promise<void> {
   button.disabled = true;
   try {
-    exporter ??= import('./exportDownloads').catch((error: unknown) => {
-      exporter = null;
-      throw error;
-    });
-    (await exporter).exportCourses(kind, now());
+    (await loadExporter()).exportCourses(kind, now());
   } catch (error) {
     console.warn('course export failed', error);
     messageBox(importTexts.exportFailed);

@@ -36,8 +36,7 @@ void window.quirnStartup.firstFrame
 // The update notice exists only inside the app: the desktop browser never asks for a version.
 if (nativeShell()) {
   void window.quirnStartup.firstFrame
-    .then(() => import('./updateNotice'))
-    .then(({ initAppUpdates }) => initAppUpdates())
+    .then(() => (lazyModules.updateNotice ?? notBuilt('update notice'))())
     .catch((error: unknown) => console.warn('update notice unavailable', error));
 }
 

@@ -1,6 +1,6 @@
 // One cached promise per lazily loaded module. A failed load is forgotten so the student's
 // retry loads again instead of repeating the old failure.
-import type { AccountModule, StudentAssistantModule } from '../globals';
+import type { AccountModule, CourseExportModule, PluginHostModule, QrCodesModule, StudentAssistantModule } from '../globals';
 
 export function lazy<T>(load: () => Promise<T>): () => Promise<T> {
   let pending: Promise<T> | null = null;
@@ -19,9 +19,11 @@ export function notBuilt(name: string): () => Promise<never> {
 }
 
 /**
- * The lazily loaded feature chunks. The shell imports no feature, so the composition root
- * (src/app.ts) fills each with its chunk's `import()` and the entry module publishes the
- * loaders over them; a missing one loads like a failed download.
+ * The lazily loaded chunks. The shell imports no feature and a feature only those below it, so
+ * the composition root (src/app.ts) fills each with its chunk's `import()`, and the whole set of
+ * chunks can be read in one place. The entry module publishes loaders over the first ones; the
+ * others are read by the module that needs them, at the moment it needs them. A missing one
+ * loads like a failed download.
  */
 export interface LazyModules {
   /** Starts the account module and answers its operations. */
@@ -38,6 +40,14 @@ export interface LazyModules {
   reminders?: () => Promise<void>;
   /** Loads the import module, which creates the import dialog and publishes `quirnAcademic`. */
   academic?: () => Promise<void>;
+  /** Starts the update notice (inside the app only). */
+  updateNotice?: () => Promise<void>;
+  /** The account dialog's QR codes. */
+  qrCodes?: () => Promise<QrCodesModule>;
+  /** The connection overlay's plugin host. */
+  pluginHost?: () => Promise<PluginHostModule>;
+  /** The settings sheet's course export. */
+  courseExport?: () => Promise<CourseExportModule>;
 }
 
 export const lazyModules: LazyModules = {};
