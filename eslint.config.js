@@ -1,13 +1,65 @@
+import { existsSync, statSync } from 'node:fs';
+import { dirname, relative, resolve } from 'node:path';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
+import { contractFile, fenceBreach, placeOf, pure } from './scripts/house.js';
 
-// Pure modules (named *.pure.ts) take the moment and their inputs as arguments: no DOM, no storage, no screens.
-const pureFiles = ['src/**/*.pure.ts'];
+const srcDir = resolve(import.meta.dirname, 'src');
+const underSrc = (path) => relative(srcDir, path).split('\\').join('/');
 
-// The house, top down: the composition root (src/app.ts), the features, the shell, then the
-// shared base (timetable, ui, platform). Imports point down only.
-const features = ['views', 'notes', 'editor', 'reminders', 'import', 'weather', 'account', 'connections', 'developer', 'assistant'];
-const featureImports = features.map((name) => `../${name}/*`);
+// The module an import names, as a path under src/ (the file when it exists); null outside src/.
+function importedModule(file, specifier) {
+  if (!specifier.startsWith('.')) return null;
+  const base = resolve(dirname(file), specifier);
+  const path = underSrc(base);
+  if (path.startsWith('..')) return null;
+  if (existsSync(base) && statSync(base).isDirectory()) return `${path}/index.ts`;
+  return existsSync(base) || /\.[cm]?[jt]s$/.test(path) ? path : `${path}.ts`;
+}
+
+// Statements a types-only module may hold.
+const typeStatements = new Set(['TSInterfaceDeclaration', 'TSTypeAliasDeclaration', 'TSModuleDeclaration']);
+const typesOnly = (node) => (node.type === 'ImportDeclaration' && node.importKind === 'type')
+  || typeStatements.has(node.type)
+  || (node.type === 'ExportNamedDeclaration' && !node.source && node.declaration && typeStatements.has(node.declaration.type));
+
+// The fence of scripts/house.js: layers, the order among features, lazy chunks named in app.ts,
+// and the contract declaration holding types only.
+const fence = {
+  meta: { type: 'problem', schema: [] },
+  create(context) {
+    const file = underSrc(context.filename);
+    const check = (node, source, kind) => {
+      if (source?.type !== 'Literal' || typeof source.value !== 'string') return;
+      const to = importedModule(context.filename, source.value);
+      const reason = to && fenceBreach(file, to, kind);
+      if (reason) context.report({ node, message: `${source.value}: ${reason}.` });
+    };
+    const declared = (node) => check(node, node.source, node.importKind === 'type' || node.exportKind === 'type' ? 'type' : 'static');
+    return {
+      Program(node) {
+        if (!placeOf(file)) context.report({ node, message: `${file.split('/')[0]}/ has no place in the fence table (scripts/house.js).` });
+        if (file !== contractFile) return;
+        for (const statement of node.body) {
+          if (!typesOnly(statement)) context.report({ node: statement, message: `${contractFile} holds types only: no run-time code, no re-export.` });
+        }
+      },
+      ImportDeclaration: declared,
+      ExportNamedDeclaration: declared,
+      ExportAllDeclaration: declared,
+      ImportExpression: (node) => check(node, node.source, 'lazy'),
+      TSImportType: (node) => check(node, node.source ?? (node.argument?.type === 'TSLiteralType' ? node.argument.literal : null), 'type'),
+    };
+  },
+};
+
+const markupFromStrings = [{
+  selector: "AssignmentExpression[left.property.name='innerHTML']",
+  message: 'Build elements with the DOM helper and set text with textContent.',
+}, {
+  selector: "CallExpression[callee.property.name='insertAdjacentHTML']",
+  message: 'Build elements with the DOM helper and set text with textContent.',
+}];
 
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-test/**', 'dist-bench/**', 'dist-start/**', 'node_modules/**', 'screenshots/**', 'coverage/**'] },
@@ -28,44 +80,24 @@ export default tseslint.config(
     },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      'no-restricted-syntax': ['error', {
-        selector: "AssignmentExpression[left.property.name='innerHTML']",
-        message: 'Build elements with the DOM helper and set text with textContent.',
-      }, {
-        selector: "CallExpression[callee.property.name='insertAdjacentHTML']",
-        message: 'Build elements with the DOM helper and set text with textContent.',
-      }],
+      'no-restricted-syntax': ['error', ...markupFromStrings],
     },
   },
   {
-    files: ['src/shell/**/*.ts'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: [
-        { group: [...featureImports, '../app', '../app.ts'], message: 'The shell imports no feature; src/app.ts fills its steps (shell/hooks.ts).' },
-      ] }],
-    },
+    files: ['src/**/*.ts'],
+    ignores: ['**/*.test.ts', '**/*.bench.ts'],
+    plugins: { house: { rules: { fence } } },
+    rules: { 'house/fence': 'error' },
   },
+  // Pure modules (named *.pure.ts) take the moment and their inputs as arguments: no DOM, no
+  // storage, no clock or random source of their own.
   {
-    files: ['src/timetable/**/*.ts', 'src/ui/**/*.ts', 'src/platform/**/*.ts'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: [
-        { group: [...featureImports, '../shell/*', '../app', '../app.ts'], message: 'The shared base imports neither the shell nor a feature.' },
-      ] }],
-    },
-  },
-  // Last, so it wins over the base block for the pure modules of the base.
-  {
-    files: pureFiles,
+    files: [`src/**/*${pure.suffix}`],
     ignores: ['**/*.test.ts', '**/*.bench.ts'],
     rules: {
-      'no-restricted-globals': ['error',
-        'window', 'document', 'localStorage', 'sessionStorage', 'navigator', 'location', 'fetch',
-        'requestAnimationFrame', 'setTimeout', 'setInterval', 'performance',
-      ],
-      'no-restricted-imports': ['error', { patterns: [
-        { group: ['**/shell/**', '**/ui/**', '**/platform/*', '!**/platform/types', '!**/platform/plugins'], message: 'Pure modules import no screens or platform code (contracts in platform/types and platform/plugins excepted).' },
-      ] }],
-      'no-restricted-properties': ['error', { object: 'Date', property: 'now', message: 'Take the moment as an argument.' }],
+      'no-restricted-globals': ['error', ...pure.globals],
+      'no-restricted-properties': ['error', ...pure.properties],
+      'no-restricted-syntax': ['error', ...markupFromStrings, ...pure.syntax],
     },
   },
 );

@@ -1,7 +1,6 @@
-import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { contractFile, cycles, importGraph, upwardArrows } from './import-graph';
+import { cycles, importGraph } from './import-graph';
 
 describe('the import graph of src/', () => {
   const graph = importGraph(resolve(__dirname, '../src'));
@@ -13,24 +12,22 @@ describe('the import graph of src/', () => {
     expect(graph.runtime.get('timetable/courseStore.pure.ts')).not.toContain('platform/types.ts');
   });
 
-  it('has no circle and no arrow up the house', () => {
+  it('tells an import() from a type named with typeof import()', () => {
+    expect(graph.arrows).toContainEqual({ from: 'app.ts', to: 'assistant/assistant.ts', kind: 'lazy' });
+    expect(graph.arrows).toContainEqual({ from: 'globals.ts', to: 'assistant/assistant.ts', kind: 'type' });
+    expect(graph.runtime.get('globals.ts')).toEqual([]);
+  });
+
+  it('has no circle among the arrows that load code', () => {
     expect(cycles(graph.runtime)).toEqual([]);
-    expect(upwardArrows(graph.all)).toEqual([]);
   });
 
-  it('lets the contract declaration name types only', () => {
-    const imports = readFileSync(resolve(__dirname, '../src', contractFile), 'utf8').match(/^import .*$/gm) ?? [];
-    expect(imports.length).toBeGreaterThan(0);
-    for (const line of imports) expect(line).toMatch(/^import type /);
-  });
-
-  it('finds a circle and an upward arrow when there are some', () => {
+  it('finds a circle when there is one', () => {
     const bad = new Map([
       ['shell/boot.ts', ['views/today.ts']],
       ['views/today.ts', ['views/weekly.ts']],
       ['views/weekly.ts', ['views/today.ts']],
     ]);
     expect(cycles(bad)).toEqual([['views/today.ts', 'views/weekly.ts', 'views/today.ts']]);
-    expect(upwardArrows(bad)).toEqual(['shell/boot.ts → views/today.ts']);
   });
 });
