@@ -5,7 +5,7 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
-import { build, createServer } from 'vite';
+import { build } from 'vite';
 import { measure, type BenchResult } from '../bench/measure';
 import type { BenchCase } from '../bench/types';
 import { findChromium } from '../e2e/chromium';
@@ -14,6 +14,7 @@ import { startStaticServer } from '../service-host/static';
 
 const benchDir = resolve('bench');
 const benchBuildDir = 'dist-bench';
+const benchPageDir = 'dist-bench-page';
 // `npm run bench -- xlsx` runs only the bench files whose name contains that text.
 const only = process.argv[2] ?? '';
 const launchArgs = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
@@ -35,9 +36,11 @@ async function nodeBenches(): Promise<void> {
 }
 
 async function chromiumBenches(browserPath: string): Promise<void> {
-  const server = await createServer({ root: benchDir, logLevel: 'error', server: { port: 0, host: '127.0.0.1' }, configFile: resolve('vite.config.ts') });
-  await server.listen();
-  const address = server.resolvedUrls?.local[0] ?? '';
+  // A built page, not the dev server: on a fresh checkout the dev server optimises the
+  // dependencies it meets while the bench files load, then reloads the page under the run.
+  await build({ root: benchDir, logLevel: 'error', configFile: resolve('vite.config.ts'), build: { outDir: resolve(benchPageDir), emptyOutDir: true } });
+  const server = await startStaticServer(benchPageDir);
+  const address = server.url;
   const browser = await chromium.launch({ executablePath: browserPath, args: launchArgs });
   try {
     const page = await browser.newPage();
