@@ -2,7 +2,8 @@
 // overlay that confirms a connection with the server and hosts its plugin list.
 import { emitAppEvent, onAppEvent, type QuirnConnections } from '../globals';
 import { lazy } from '../shell/lazy';
-import { closeOverlay, openOverlay } from '../shell/overlays';
+import { registerLayer } from '../shell/layers';
+import { closeOverlay, isOverlayOpen, openOverlay } from '../shell/overlays';
 import { shell } from '../shell/state';
 import { StudentError } from '../studentError.pure';
 import { el, messageBox } from '../ui/dom';
@@ -267,9 +268,7 @@ export function startConnections(): QuirnConnections {
   parts.overlay.addEventListener('click', (event) => {
     if (event.target === parts.overlay) closeConnection();
   });
-  document.addEventListener('keydown', (event) => {
-    if (event.key === 'Escape') closeConnection();
-  });
+  registerLayer({ id: parts.overlay.id, rank: 180, isOpen: () => isOverlayOpen(parts.overlay.id), close: closeConnection });
   onAppEvent('quirn-auth-change', onAuthChange);
   started = true;
   window.quirnConnections = connections;

@@ -2,6 +2,7 @@
 // services joined with invite codes. The lists hold ids only; names come from
 // `quirnConnections` once the connections module has loaded.
 import { onAppEvent, type QuirnConnections } from '../globals';
+import { registerLayer } from '../shell/layers';
 import { closeOverlay, isOverlayOpen, openOverlay } from '../shell/overlays';
 import { shell } from '../shell/state';
 import { StudentError } from '../studentError.pure';
@@ -79,15 +80,15 @@ function loadConnections(): Promise<QuirnConnections> {
 
 // ---------------------------------------------------------------- shelf
 
+const shelfId = 'serviceShelf';
+
 function shelf(): HTMLElement | null {
-  return byId('serviceShelf');
+  return byId(shelfId);
 }
 
 export function openShelf(): void {
-  const node = shelf();
-  if (!node) return;
-  node.classList.add('open');
-  node.setAttribute('aria-hidden', 'false');
+  if (!shelf()) return;
+  openOverlay(shelfId);
   renderServiceSlots();
   afterInterfacePaint(() => {
     loadConnections().catch(() => undefined);
@@ -95,10 +96,8 @@ export function openShelf(): void {
 }
 
 export function closeShelf(): void {
-  const node = shelf();
-  if (!node) return;
-  node.classList.remove('open');
-  node.setAttribute('aria-hidden', 'true');
+  if (!shelf()) return;
+  closeOverlay(shelfId);
   removingServices = false;
   renderServiceSlots();
 }
@@ -276,8 +275,20 @@ export function openServiceCenter(): void {
   }
 }
 
+function registerShelfLayers(): void {
+  const overlay = (id: string, rank: number, close: () => void, groups?: ['online']) =>
+    registerLayer({ id, rank, isOpen: () => isOverlayOpen(id), close, groups });
+  overlay('serviceOverlay', 100, () => closeOverlay('serviceOverlay'));
+  // The invite sheet above the service page: listed first, so its trap takes a Tab from nowhere.
+  overlay('shareCodeSheet', 120, closeShareCode, ['online']);
+  overlay('catalogOverlay', 130, () => closeOverlay('catalogOverlay'), ['online']);
+  // Beside the page, not over it: Tab may leave the shelf.
+  registerLayer({ id: shelfId, rank: 150, isOpen: () => isOverlayOpen(shelfId), close: closeShelf, groups: ['online'], modal: false });
+}
+
 export function wireShelf(openAccount: () => void): void {
   loadLists();
+  registerShelfLayers();
   on('serviceButton', openServiceCenter);
   on('serviceAccountOpen', openAccount);
   on('serviceCloseBtn', () => closeOverlay('serviceOverlay'));
