@@ -25,15 +25,17 @@ export interface Layer {
 }
 
 const layers: Layer[] = [];
+const trapped = new Set<string>();
 
+/** Wiring a feature again (its tests do) replaces its layers; each id keeps one trap. */
 export function registerLayer(layer: Layer): void {
-  if (layers.some((known) => known.id === layer.id)) {
-    console.error(`layer registered twice: ${layer.id}`);
-    return;
-  }
+  const known = layers.findIndex((other) => other.id === layer.id);
+  if (known >= 0) layers.splice(known, 1);
   layers.push(layer);
   layers.sort((a, b) => a.rank - b.rank);
-  if (layer.modal !== false) trapFocus(() => document.getElementById(layer.id), layer.isOpen);
+  if (layer.modal === false || trapped.has(layer.id)) return;
+  trapped.add(layer.id);
+  trapFocus(() => document.getElementById(layer.id), () => layers.find((other) => other.id === layer.id)?.isOpen() ?? false);
 }
 
 /** In close order. */
