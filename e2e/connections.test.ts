@@ -424,6 +424,20 @@ describe('the shelf and the service page', () => {
     await expect.poll(() => page.evaluate(() => window.quirnConnections !== undefined)).toBe(true);
     await finish(app);
   });
+
+  it("the phone's back button closes the shelf alone and keeps the app in front", async () => {
+    const app = await open();
+    const { page } = app;
+    await page.waitForFunction(() => window.quirnSimulator!.device.hasListener('App', 'backButton'));
+    await openShelf(page);
+    await page.evaluate(() => window.quirnSimulator!.pressBack());
+    await expect.poll(() => hidden(page, 'serviceShelf')).toBe('true');
+    expect(await page.evaluate(() => [window.quirnSimulator!.isActive(), document.hidden])).toEqual([true, false]);
+    // Nothing is open any more: the next press sends the app away.
+    await page.evaluate(() => window.quirnSimulator!.pressBack());
+    await expect.poll(() => page.evaluate(() => window.quirnSimulator!.isActive())).toBe(false);
+    await finish(app);
+  });
 });
 
 describe('looks', () => {

@@ -25,13 +25,7 @@ export const contractFile = 'globals.ts';
  * fails once one of them no longer exists, so the entry goes with the arrow.
  * @type {readonly { from: string, to: string, reason: string }[]}
  */
-export const temporaryExceptions = [
-  {
-    from: 'account/auth.ts',
-    to: 'connections/shelf.ts',
-    reason: 'signing out closes the service shelf and the share code; goes once each layer registers its own closing',
-  },
-];
+export const temporaryExceptions = [];
 
 /**
  * The only `import()` of src modules outside app.ts: platform-internal chunks, which the base

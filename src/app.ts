@@ -4,18 +4,14 @@
 import './ui/styles.css';
 import {
   bindCourseEditControls,
-  cancelEditWeeks,
-  closeCourseEditDialog,
-  isCourseEditOpen,
-  isWeekChoiceOpen,
   resetEditState,
   setEditMode,
 } from './editor/editMode';
-import { bootNotes, closeSchedule } from './notes/noteSheet';
+import { bootNotes } from './notes/noteSheet';
 import { wireImportSettings } from './import/importSettings';
 import { wireAssistantPress } from './assistant/assistantPress';
 import { wireDeveloperPage } from './developer/developerPage';
-import { closeShareCode, closeShelf, wireServices } from './connections';
+import { wireServices } from './connections';
 import {
   applyNotifications,
   checkClassReminder,
@@ -57,15 +53,12 @@ installHooks({
   renderWeekly,
   // notes/noteSheet
   loadNotes: bootNotes,
-  closeSchedule,
   // services
   wireAssistantPress,
   wireServices: () => {
     wireServices();
     wireDeveloperPage();
   },
-  closeShareCode,
-  closeShelf,
   // reminders/settings
   readNoteNotificationFlag,
   wireReminders,
@@ -77,10 +70,6 @@ installHooks({
   // editor/editMode
   resetEditState,
   wireEditMode: bindCourseEditControls,
-  isCourseEditOpen,
-  closeCourseEditDialog,
-  isWeekChoiceOpen,
-  cancelWeekChoice: cancelEditWeeks,
 });
 
 // Lazy chunks: only their import() is here; the entry module publishes their loaders.

@@ -2,9 +2,9 @@
 // signed out; only the account module changes it, through `update`.
 import { emitAppEvent } from '../appEvents';
 import type { QuirnAuth } from '../globals';
+import { closeGroup } from '../shell/layers';
 import { closeOverlay } from '../shell/overlays';
 import { byId, messageBox } from '../ui/dom';
-import { closeShareCode, closeShelf } from '../connections/shelf';
 
 let signedIn = false;
 
@@ -28,12 +28,8 @@ function update(next: boolean): void {
     dev.classList.toggle('visible', value);
     dev.hidden = !value;
   }
-  if (!value) {
-    closeShelf();
-    closeShareCode();
-    closeOverlay('catalogOverlay');
-    closeOverlay('devOverlay');
-  }
+  // The online screens close with the sign-in that opened them.
+  if (!value) closeGroup('online');
   emitAppEvent('quirn-auth-change');
 }
 

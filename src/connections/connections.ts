@@ -3,7 +3,8 @@
 import { emitAppEvent, onAppEvent } from '../appEvents';
 import type { PluginHostModule, QuirnConnections } from '../globals';
 import { lazy, lazyModules, notBuilt } from '../shell/lazy';
-import { closeOverlay, openOverlay } from '../shell/overlays';
+import { registerLayer } from '../shell/layers';
+import { closeOverlay, isOverlayOpen, openOverlay } from '../shell/overlays';
 import { shell } from '../shell/state';
 import { StudentError } from '../studentError.pure';
 import { el, messageBox } from '../ui/dom';
@@ -267,9 +268,7 @@ export function startConnections(): QuirnConnections {
   parts.overlay.addEventListener('click', (event) => {
     if (event.target === parts.overlay) closeConnection();
   });
-  document.addEventListener('keydown', (event) => {
-    if (event.key === 'Escape') closeConnection();
-  });
+  registerLayer({ id: parts.overlay.id, rank: 180, isOpen: () => isOverlayOpen(parts.overlay.id), close: closeConnection });
   onAppEvent('quirn-auth-change', onAuthChange);
   started = true;
   window.quirnConnections = connections;

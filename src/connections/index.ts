@@ -4,8 +4,6 @@ import { byId } from '../ui/dom';
 import { openCampusAccount, publishAuth } from '../account/auth';
 import { wireShelf } from './shelf';
 
-export { closeShareCode, closeShelf } from './shelf';
-
 export function wireServices(): void {
   publishAuth();
   byId('campusAccountOpen')?.addEventListener('click', openCampusAccount);

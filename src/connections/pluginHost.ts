@@ -2,6 +2,7 @@
 // frame that reaches nothing but a checked request channel through this window.
 import './pluginHost.css';
 import { onAppEvent } from '../appEvents';
+import { registerLayer } from '../shell/layers';
 import { StudentError } from '../studentError.pure';
 import { el } from '../ui/dom';
 import { pluginRequest } from './pluginApi';
@@ -13,6 +14,7 @@ import { FRAME_PERMISSIONS, FRAME_SANDBOX, pluginDocument, probeDocument } from 
 
 export type LivenessTest = () => boolean;
 
+const windowId = 'pluginWindow';
 let cleanup: (() => void) | null = null;
 
 function messageOf(error: unknown): string {
@@ -30,7 +32,7 @@ export function closePlugins(): void {
   const run = cleanup;
   cleanup = null;
   run?.();
-  document.getElementById('pluginWindow')?.remove();
+  document.getElementById(windowId)?.remove();
 }
 
 export async function renderPlugins(container: HTMLElement, token: string, alive: LivenessTest): Promise<void> {
@@ -66,7 +68,7 @@ export async function openPluginWindow(token: string, descriptor: PluginDescript
   const panel = el('div', { class: 'plugin-window', role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': 'pluginWindowTitle' },
     el('div', { class: 'plugin-window-head' }, el('h2', { id: 'pluginWindowTitle' }, descriptor.name), closeButton),
     status);
-  document.body.append(el('div', { id: 'pluginWindow', class: 'overlay open', 'aria-hidden': 'false' }, panel));
+  document.body.append(el('div', { id: windowId, class: 'overlay open', 'aria-hidden': 'false' }, panel));
   closeButton.focus();
 
   let closed = false;
@@ -75,14 +77,9 @@ export async function openPluginWindow(token: string, descriptor: PluginDescript
   let probeTimer: ReturnType<typeof setTimeout> | undefined;
   let frame: HTMLIFrameElement | null = null;
   let onMessage: ((event: MessageEvent) => void) | null = null;
-  const onKey = (event: KeyboardEvent) => {
-    if (event.key === 'Escape') closePlugins();
-  };
-  document.addEventListener('keydown', onKey);
   cleanup = () => {
     closed = true;
     clearTimeout(probeTimer);
-    document.removeEventListener('keydown', onKey);
     if (onMessage) window.removeEventListener('message', onMessage);
     frame?.remove();
   };
@@ -162,6 +159,9 @@ export async function openPluginWindow(token: string, descriptor: PluginDescript
     if (!closed) status.textContent = messageOf(error);
   }
 }
+
+// Built afresh on every opening; it closes with the connection page under it.
+registerLayer({ id: windowId, rank: 170, isOpen: () => document.getElementById(windowId) !== null, close: closePlugins });
 
 // Signing out closes any plugin window at once.
 onAppEvent('quirn-auth-change', () => {

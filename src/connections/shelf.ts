@@ -3,6 +3,7 @@
 // `quirnConnections` once the connections module has loaded.
 import { onAppEvent } from '../appEvents';
 import type { QuirnConnections } from '../globals';
+import { registerLayer } from '../shell/layers';
 import { closeOverlay, isOverlayOpen, openOverlay } from '../shell/overlays';
 import { shell } from '../shell/state';
 import { StudentError } from '../studentError.pure';
@@ -80,15 +81,15 @@ function loadConnections(): Promise<QuirnConnections> {
 
 // ---------------------------------------------------------------- shelf
 
+const shelfId = 'serviceShelf';
+
 function shelf(): HTMLElement | null {
-  return byId('serviceShelf');
+  return byId(shelfId);
 }
 
 export function openShelf(): void {
-  const node = shelf();
-  if (!node) return;
-  node.classList.add('open');
-  node.setAttribute('aria-hidden', 'false');
+  if (!shelf()) return;
+  openOverlay(shelfId);
   renderServiceSlots();
   afterInterfacePaint(() => {
     loadConnections().catch(() => undefined);
@@ -96,10 +97,8 @@ export function openShelf(): void {
 }
 
 export function closeShelf(): void {
-  const node = shelf();
-  if (!node) return;
-  node.classList.remove('open');
-  node.setAttribute('aria-hidden', 'true');
+  if (!shelf()) return;
+  closeOverlay(shelfId);
   removingServices = false;
   renderServiceSlots();
 }
@@ -277,8 +276,20 @@ export function openServiceCenter(): void {
   }
 }
 
+function registerShelfLayers(): void {
+  const overlay = (id: string, rank: number, close: () => void, groups?: ['online']) =>
+    registerLayer({ id, rank, isOpen: () => isOverlayOpen(id), close, groups });
+  overlay('serviceOverlay', 100, () => closeOverlay('serviceOverlay'));
+  // The invite sheet above the service page: listed first, so its trap takes a Tab from nowhere.
+  overlay('shareCodeSheet', 120, closeShareCode, ['online']);
+  overlay('catalogOverlay', 130, () => closeOverlay('catalogOverlay'), ['online']);
+  // Beside the page, not over it: Tab may leave the shelf.
+  registerLayer({ id: shelfId, rank: 150, isOpen: () => isOverlayOpen(shelfId), close: closeShelf, groups: ['online'], modal: false });
+}
+
 export function wireShelf(openAccount: () => void): void {
   loadLists();
+  registerShelfLayers();
   on('serviceButton', openServiceCenter);
   on('serviceAccountOpen', openAccount);
   on('serviceCloseBtn', () => closeOverlay('serviceOverlay'));

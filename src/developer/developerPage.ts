@@ -2,6 +2,7 @@
 // The page's markup is in index.html; the developer module (loaded on open) does the talking.
 import { closeShareCode, closeShelf } from '../connections/shelf';
 import { byId, el, messageBox } from '../ui/dom';
+import { registerLayer } from '../shell/layers';
 import { closeOverlay, isOverlayOpen, openOverlay } from '../shell/overlays';
 import { publishedFeatures, type PublishedFeature } from './developerRequest.pure';
 
@@ -40,8 +41,9 @@ export function showDeveloperGate(message = defaultGateMessage): void {
   if (count) count.textContent = '2 个项目';
 }
 
-/** Closing also marks the join toggle as collapsed (overlays.ts). */
+/** However the panel closes, its toggle reads as collapsed again. */
 export function closeJoinPanel(): void {
+  byId('developerJoinToggle')?.setAttribute('aria-expanded', 'false');
   closeOverlay('developerJoinPanel');
 }
 
@@ -96,7 +98,14 @@ async function openImportDialog(button: HTMLButtonElement): Promise<void> {
   }
 }
 
+function registerDeveloperLayers(): void {
+  // The join panel sits over the page and closes first, on a press of its own.
+  registerLayer({ id: 'developerJoinPanel', rank: 30, alone: true, isOpen: () => isOverlayOpen('developerJoinPanel'), close: closeJoinPanel });
+  registerLayer({ id: 'devOverlay', rank: 140, isOpen: () => isOverlayOpen('devOverlay'), close: () => closeOverlay('devOverlay'), groups: ['online'] });
+}
+
 export function wireDeveloperPage(): void {
+  registerDeveloperLayers();
   window.quirnOpenDeveloper = () => void openDeveloper();
   window.quirnSetDeveloperFeatures = setDeveloperFeatures;
   byId('devButton')?.addEventListener('click', () => void openDeveloper());

@@ -2,16 +2,14 @@
 // the controls of the banner, the bar, the week picker and the dialog.
 import { shell } from '../shell/state';
 import { byId } from '../ui/dom';
-import { wrapTab } from '../ui/sheet';
-import { closeCourseEditDialog, dialogSheetId, openCourseEditDialog, submitCourseEdit } from './courseEditDialog';
+import { registerLayer } from '../shell/layers';
+import { closeCourseEditDialog, dialogSheetId, isCourseEditOpen, openCourseEditDialog, submitCourseEdit } from './courseEditDialog';
 import { selectStep } from './editorModel.pure';
 import { courseEditAllowed, editor, redrawSelection, showCourseEditFeedback } from './courseEditState';
-import { cancelEditWeeks, confirmEditWeeks, hideWeekPicker, openEditWeeks, weeksSheetId } from './weekPicker';
+import { cancelEditWeeks, confirmEditWeeks, hideWeekPicker, isWeekChoiceOpen, openEditWeeks, weeksSheetId } from './weekPicker';
 import './editor.css';
 
 export { isEditMode, markPicked, resetEditState, updateEditBar } from './courseEditState';
-export { closeCourseEditDialog, isCourseEditOpen } from './courseEditDialog';
-export { cancelEditWeeks, isWeekChoiceOpen } from './weekPicker';
 
 export function cancelCourseSelection(): void {
   const fromBar = byId('courseEditBar')?.contains(document.activeElement) ?? false;
@@ -87,8 +85,11 @@ export function bindCourseEditControls(): void {
     event.preventDefault();
     submitCourseEdit();
   });
-  for (const id of [weeksSheetId, dialogSheetId]) {
-    const panel = byId(id)?.querySelector<HTMLElement>('.sheet');
-    if (panel) wrapTab(panel);
-  }
+  registerEditorLayers();
+}
+
+/** The dialog closes before the week sheet under it; each on a press of its own. */
+export function registerEditorLayers(): void {
+  registerLayer({ id: dialogSheetId, rank: 10, alone: true, isOpen: isCourseEditOpen, close: closeCourseEditDialog, groups: ['reminder'] });
+  registerLayer({ id: weeksSheetId, rank: 40, alone: true, isOpen: isWeekChoiceOpen, close: cancelEditWeeks, groups: ['reminder'] });
 }

@@ -1,6 +1,7 @@
 // The import dialog: pick a file or paste text, preview every row on the device, and only
 // after a ticked review box and a confirmation hand the list to the course store. It also
 // lists the store's restore points and restores one. It writes nothing itself.
+import { closeOverlay, openOverlay } from '../shell/overlays';
 import type { CourseList } from '../timetable/courses.pure';
 import { StudentError } from '../studentError.pure';
 import { askYesNo, el } from '../ui/dom';
@@ -86,7 +87,6 @@ export function createAcademicDialog(): AcademicDialog {
 
   let pendingCourses: CourseList | null = null;
   let parseGeneration = 0;
-  let opener: HTMLElement | null = null;
 
   const setStatus = (message: string) => {
     status.textContent = message;
@@ -279,48 +279,22 @@ export function createAcademicDialog(): AcademicDialog {
       window.quirnAuth?.requestLogin();
       return;
     }
-    const active = document.activeElement;
-    opener = active instanceof HTMLElement && !overlay.contains(active) ? active : null;
     resetImportParse();
-    overlay.classList.add('open');
-    overlay.setAttribute('aria-hidden', 'false');
+    // Closing gives the focus back to the opener, else to the developer page's card when that
+    // is on screen (its button is disabled while the module loads, so it may not hold the focus).
+    openOverlay(overlay.id, 'academicImportOpen');
     renderRestorePoints();
     closeButton.focus({ preventScroll: true });
   };
 
   const close = () => {
     resetImportParse();
-    overlay.classList.remove('open');
-    overlay.setAttribute('aria-hidden', 'true');
+    closeOverlay(overlay.id);
     resetForm();
     setStatus('');
     parseButton.disabled = false;
-    // The developer page's card button when it is on screen, else whatever opened the dialog.
-    const card = document.getElementById('academicImportOpen');
-    const target = card && shown(card) ? card : opener;
-    opener = null;
-    target?.focus({ preventScroll: true });
   };
 
-  // Tab and Shift+Tab wrap among the enabled, displayed controls of the dialog.
-  const focusable = (): HTMLElement[] =>
-    [...overlay.querySelectorAll<HTMLElement>('button, a[href], input, textarea, select')].filter((node) =>
-      !(node as HTMLButtonElement).disabled && node.getClientRects().length > 0);
-
-  overlay.addEventListener('keydown', (event) => {
-    if (event.key !== 'Tab') return;
-    const nodes = focusable();
-    if (nodes.length === 0) return;
-    const first = nodes[0];
-    const last = nodes[nodes.length - 1];
-    if (event.shiftKey && document.activeElement === first) {
-      event.preventDefault();
-      last.focus();
-    } else if (!event.shiftKey && document.activeElement === last) {
-      event.preventDefault();
-      first.focus();
-    }
-  });
   overlay.addEventListener('click', (event) => {
     if (event.target === overlay) close();
   });

@@ -1,9 +1,10 @@
 // The note list and the note sheet: adding, editing and deleting the notes of one slot.
 import { hooks } from '../shell/hooks';
-import { closeOverlay, isOverlayOpen, openOverlay, restoreFocus, setOverlayShield } from '../shell/overlays';
+import { registerLayer } from '../shell/layers';
+import { closeOverlay, isOverlayOpen, openOverlay, restoreFocus } from '../shell/overlays';
 import { shell } from '../shell/state';
 import { byId, el, messageBox } from '../ui/dom';
-import { afterNextPaint, wrapTab } from '../ui/sheet';
+import { afterNextPaint } from '../ui/sheet';
 import { armOverlayShield, installClickShield } from '../ui/longPress';
 import {
   keptSchedulesKey,
@@ -111,6 +112,8 @@ function fillSheet(slot: Slot, editing: boolean): void {
 function showSheet(): void {
   focusBefore = document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null;
   byId(sheetId)?.removeAttribute('inert');
+  // The finger that opened the sheet by a long press lifts over it: that tap must not land.
+  armOverlayShield();
   openOverlay(sheetId);
 }
 
@@ -262,7 +265,9 @@ export function commitSchedule(): void {
 
 export function wireNoteSheet(): void {
   installClickShield(sheetId);
-  setOverlayShield(armOverlayShield);
+  // Any tap on the settings sheet drops a note slot still waiting to open.
+  byId('settingsOverlay')?.addEventListener('click', () => closeSchedule());
+  registerLayer({ id: sheetId, rank: 160, isOpen: isScheduleOpen, close: closeSchedule, groups: ['reminder'] });
   const sheet = byId(sheetId);
   if (!sheet) return;
   sheet.setAttribute('inert', '');
@@ -274,8 +279,6 @@ export function wireNoteSheet(): void {
     commitSchedule();
   });
   byId('scheduleCancel')?.addEventListener('click', () => closeSchedule());
-  const panel = sheet.querySelector<HTMLElement>('.sheet');
-  if (panel) wrapTab(panel);
 }
 
 /** Boot step: the note list, the long-press shield and the note sheet. */

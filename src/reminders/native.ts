@@ -4,6 +4,7 @@
 import { emitAppEvent } from '../appEvents';
 import type { QuirnNative } from '../globals';
 import { loadPlatform } from '../platform';
+import { anyLayerOpen, closeTopLayers } from '../shell/layers';
 import type { NotificationService, PendingNotification, PermissionText, Platform } from '../platform/types';
 import { courseChannelId, planSyncReminders, type ReminderSyncInput } from './planner.pure';
 import { reconcileReminders } from './reconcile.pure';
@@ -168,8 +169,6 @@ export function onNotificationAction(notification: PendingNotification): void {
   if (notification.extra?.quirnReminder === 'course') window.quirnOpenTodayFromReminder?.();
 }
 
-const openLayers = '.overlay.open, .quirn-service-page.open, .quirn-share-mask.open';
-
 /** Back: a modal dialog first, then whatever Escape closes, else the app goes to the background. */
 export function handleBackButton(minimize: () => Promise<void>, doc: Document = document): Promise<void> {
   const dialog = doc.querySelector<HTMLDialogElement>('dialog[open]');
@@ -177,8 +176,8 @@ export function handleBackButton(minimize: () => Promise<void>, doc: Document = 
     dialog.close();
     return Promise.resolve();
   }
-  if (doc.querySelector(openLayers)) {
-    doc.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', code: 'Escape', bubbles: true, cancelable: true }));
+  if (anyLayerOpen()) {
+    closeTopLayers();
     return Promise.resolve();
   }
   return minimize();

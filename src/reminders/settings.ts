@@ -6,7 +6,7 @@ import { onAppEvent } from '../appEvents';
 import { closeSchedule } from '../notes/noteSheet';
 import { notesState } from '../timetable/schedules';
 import { loadPlatform, nativeShell } from '../platform';
-import { closeOverlay, isOverlayOpen } from '../shell/overlays';
+import { closeGroup } from '../shell/layers';
 import { shell } from '../shell/state';
 import { periodTimes, semesterMonday, weekdays } from '../timetable/calendar.pure';
 import { byId, el, messageBox, setTextIfChanged } from '../ui/dom';
@@ -401,11 +401,9 @@ export function checkClassReminder(): void {
 
 // ---------------------------------------------------------------- a tapped class reminder
 
-const sheetsToClose = ['settingsOverlay', 'scheduleOverlay', 'courseEditOverlay', 'courseWeeksOverlay'] as const;
-
 export function openTodayFromReminder(): void {
   if (isEditMode()) setEditMode(false);
-  for (const id of sheetsToClose) if (isOverlayOpen(id)) closeOverlay(id);
+  closeGroup('reminder');
   // Drops a pending note slot; does nothing when there is none.
   closeSchedule();
   setMode('today');

@@ -1,36 +1,9 @@
-// What one press of Escape closes, in priority order. The phone's back button sends the same.
-import { hooks } from './hooks';
-import { closeOverlay, isOverlayOpen } from './overlays';
+// What one press of Escape closes: the registered layers (layers.ts), in their close order. The
+// phone's back button closes the same.
+import { closeTopLayers } from './layers';
 
 export function handleEscape(): void {
-  if (hooks.isCourseEditOpen ? hooks.isCourseEditOpen() : isOverlayOpen('courseEditOverlay')) {
-    if (hooks.closeCourseEditDialog) hooks.closeCourseEditDialog();
-    else closeOverlay('courseEditOverlay');
-    return;
-  }
-  if (window.quirnAcademic && isOverlayOpen('academicImportOverlay')) {
-    window.quirnAcademic.close();
-    return;
-  }
-  if (isOverlayOpen('developerJoinPanel')) {
-    closeOverlay('developerJoinPanel');
-    return;
-  }
-  if (hooks.isWeekChoiceOpen ? hooks.isWeekChoiceOpen() : isOverlayOpen('courseWeeksOverlay')) {
-    if (hooks.cancelWeekChoice) hooks.cancelWeekChoice();
-    else closeOverlay('courseWeeksOverlay');
-    return;
-  }
-  closeOverlay('serviceOverlay');
-  closeOverlay('settingsOverlay');
-  if (hooks.closeShareCode) hooks.closeShareCode();
-  else closeOverlay('shareCodeSheet');
-  closeOverlay('catalogOverlay');
-  closeOverlay('devOverlay');
-  if (hooks.closeShelf) hooks.closeShelf();
-  else closeOverlay('serviceShelf');
-  if (hooks.closeSchedule) hooks.closeSchedule();
-  else closeOverlay('scheduleOverlay');
+  closeTopLayers();
 }
 
 export function wireEscape(): void {

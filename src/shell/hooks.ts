@@ -1,4 +1,4 @@
-// The shell's own steps: boot, refresh, clock tick and Escape. The shell calls them; the
+// The shell's own steps: boot, refresh and clock tick. The shell calls them; the
 // composition root (src/app.ts) fills each with the function of the feature named beside it.
 // A step not filled yet is skipped, so the shell runs whole before every feature exists;
 // `unfilledSteps` (checked by a unit test) lists them, so none can go missing silently.
@@ -37,15 +37,6 @@ export interface ShellHooks {
 
   // clock tick and page shown again
   refreshCourseClock?(): void;
-
-  // Escape, in priority order; each `is…Open` decides whether its step applies
-  isCourseEditOpen?(): boolean;
-  closeCourseEditDialog?(): void;
-  isWeekChoiceOpen?(): boolean;
-  cancelWeekChoice?(): void;
-  closeShareCode?(): void;
-  closeShelf?(): void;
-  closeSchedule?(): void;
 }
 
 export type ShellStep = keyof ShellHooks;
@@ -77,13 +68,6 @@ export const stepFillers = {
   renderCourseReminderSettings: 'reminders',
   checkClassReminder: 'reminders',
   refreshCourseClock: 'views/today',
-  isCourseEditOpen: 'editor',
-  closeCourseEditDialog: 'editor',
-  isWeekChoiceOpen: 'editor',
-  cancelWeekChoice: 'editor',
-  closeShareCode: 'connections',
-  closeShelf: 'connections',
-  closeSchedule: 'notes/noteSheet',
 } as const satisfies Record<ShellStep, string>;
 
 export const hooks: ShellHooks = {};

@@ -1,13 +1,6 @@
 // Overlays are shown exactly while they carry `open`; aria-hidden follows.
 import { byId } from '../ui/dom';
 
-/** Set by the note sheet to guard against the lifting finger of a long press. */
-let overlayShield: (() => void) | null = null;
-
-export function setOverlayShield(arm: (() => void) | null): void {
-  overlayShield = arm;
-}
-
 /** The control that had the focus when each overlay opened, to give it back on closing. */
 const openers = new Map<string, HTMLElement>();
 /** The control standing by when an overlay's opener is gone or hidden by then. */
@@ -17,7 +10,6 @@ const fallbacks = new Map<string, string>();
 export function openOverlay(id: string, fallbackId?: string): void {
   const node = byId(id);
   if (!node) return;
-  if (id === 'scheduleOverlay') overlayShield?.();
   const active = document.activeElement;
   if (!node.classList.contains('open')) {
     openers.delete(id);
@@ -32,7 +24,6 @@ export function openOverlay(id: string, fallbackId?: string): void {
 export function closeOverlay(id: string): void {
   const node = byId(id);
   if (!node) return;
-  if (id === 'developerJoinPanel') byId('developerJoinToggle')?.setAttribute('aria-expanded', 'false');
   if (!node.classList.contains('open') && node.getAttribute('aria-hidden') === 'true') return;
   node.classList.remove('open');
   node.setAttribute('aria-hidden', 'true');

@@ -1,8 +1,8 @@
 // The settings sheet: a bottom sheet that gathers the controls of several features.
 import './settings.css';
 import { byId } from '../ui/dom';
-import { trapFocus } from '../ui/focusTrap';
 import { hooks } from './hooks';
+import { registerLayer } from './layers';
 import { closeOverlay, isOverlayOpen, openOverlay } from './overlays';
 import { shell, type ViewMode } from './state';
 import { setNightMode } from './theme';
@@ -52,20 +52,20 @@ export function wireSettings(commands: SettingsCommands): void {
   on('darkTheme', () => setNightMode(true));
   on('settingsCloseBtn', () => closeOverlay('settingsOverlay'));
   returnFocusOnClose();
-  const sheet = byId('settingsOverlay');
-  if (sheet) trapFocus(sheet, () => isOverlayOpen('settingsOverlay'));
+  registerLayer({
+    id: 'settingsOverlay', rank: 110, isOpen: () => isOverlayOpen('settingsOverlay'), close: () => closeOverlay('settingsOverlay'), groups: ['reminder'],
+  });
 }
 
 /** A tap on the dimmed layer itself (not on the sheet inside it) closes the sheet. */
-export function closeOnBackdrop(id: string, before?: () => void): void {
+export function closeOnBackdrop(id: string): void {
   const overlay = byId(id);
   overlay?.addEventListener('click', (event) => {
-    before?.();
     if (event.target === overlay) closeOverlay(id);
   });
 }
 
 export function wireBackdrops(): void {
   closeOnBackdrop('serviceOverlay');
-  closeOnBackdrop('settingsOverlay', () => hooks.closeSchedule?.());
+  closeOnBackdrop('settingsOverlay');
 }

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { handleEscape, wireEscape } from './escape';
+import { wireEscape } from './escape';
+import { closeTopLayers, registerLayer, registeredLayers } from './layers';
 import { hooks } from './hooks';
 import { lazy, notBuilt } from './lazy';
 import { closeOverlay, isOverlayOpen, openOverlay } from './overlays';
@@ -15,33 +16,9 @@ import { shell } from './state';
 import { el } from '../ui/dom';
 import { contentSecurityPolicy, parseOrigin, readSettings } from '../../scripts/settings';
 
-const overlayIds = [
-  'courseEditOverlay', 'academicImportOverlay', 'developerJoinPanel', 'courseWeeksOverlay', 'serviceOverlay',
-  'settingsOverlay', 'shareCodeSheet', 'catalogOverlay', 'devOverlay', 'serviceShelf', 'scheduleOverlay',
-];
-
-describe('overlays and the Escape order', () => {
-  beforeEach(() => {
-    document.body.replaceChildren();
-    for (const id of overlayIds) {
-      const node = document.createElement('div');
-      node.id = id;
-      node.setAttribute('aria-hidden', 'true');
-      document.body.append(node);
-    }
-    const toggle = document.createElement('button');
-    toggle.id = 'developerJoinToggle';
-    document.body.append(toggle);
-    window.quirnAcademic = { open: () => openOverlay('academicImportOverlay'), close: () => closeOverlay('academicImportOverlay') };
-  });
-  afterEach(() => {
-    delete window.quirnAcademic;
-    for (const key of Object.keys(hooks)) delete hooks[key as keyof typeof hooks];
-  });
-
-  const openIds = () => overlayIds.filter(isOverlayOpen);
-
+describe('overlays', () => {
   it('keeps aria-hidden in step with open', () => {
+    document.body.replaceChildren(el('div', { id: 'settingsOverlay', 'aria-hidden': 'true' }));
     openOverlay('settingsOverlay');
     expect(document.getElementById('settingsOverlay')!.getAttribute('aria-hidden')).toBe('false');
     closeOverlay('settingsOverlay');
@@ -49,52 +26,62 @@ describe('overlays and the Escape order', () => {
     expect(document.getElementById('settingsOverlay')!.getAttribute('aria-hidden')).toBe('true');
     expect(isOverlayOpen('settingsOverlay')).toBe(false);
   });
+});
+
+describe('the layer registry', () => {
+  // Stand-ins: the features' own layers are walked in src/layers.test.ts.
+  const open = new Set<string>();
+  const closed: string[] = [];
+  const layer = (id: string, rank: number, alone = false) => registerLayer({
+    id, rank, alone, isOpen: () => open.has(id), close: () => {
+      closed.push(id);
+      open.delete(id);
+    },
+  });
+  layer('sweepB', 60);
+  layer('aloneB', 20, true);
+  layer('sweepA', 50);
+  layer('aloneA', 10, true);
+
+  beforeEach(() => {
+    open.clear();
+    closed.length = 0;
+  });
+
+  it('keeps the close order by rank, whatever the order of registration', () => {
+    expect(registeredLayers().map((l) => l.id)).toEqual(['aloneA', 'aloneB', 'sweepA', 'sweepB']);
+  });
+
+  it('lets a feature wired again replace its layer, keeping one entry', () => {
+    layer('aloneA', 10, true);
+    expect(registeredLayers().filter((l) => l.id === 'aloneA')).toHaveLength(1);
+    layer('aloneA', 5, true);
+    open.add('aloneA');
+    closeTopLayers();
+    expect([closed, registeredLayers().map((l) => l.id)]).toEqual([['aloneA'], ['aloneA', 'aloneB', 'sweepA', 'sweepB']]);
+    layer('aloneA', 10, true);
+  });
 
   it.each([
-    ['the edit dialog before the week sheet', ['courseEditOverlay', 'courseWeeksOverlay'], [['courseWeeksOverlay'], []]],
-    ['only the import overlay, whatever else is open', ['academicImportOverlay', 'settingsOverlay', 'developerJoinPanel'], [['developerJoinPanel', 'settingsOverlay'], ['settingsOverlay'], []]],
-    ['everything of the general sweep at once', ['serviceOverlay', 'settingsOverlay', 'catalogOverlay', 'devOverlay', 'serviceShelf', 'scheduleOverlay', 'shareCodeSheet'], [[]]],
-  ])('closes %s', (_label, open, afterEachPress) => {
-    for (const id of open) openOverlay(id);
-    for (const expected of afterEachPress) {
-      handleEscape();
-      expect(openIds()).toEqual(overlayIds.filter((id) => expected.includes(id)));
-    }
+    ['the first open layer that closes alone, only that', ['aloneB', 'aloneA', 'sweepA'], ['aloneA']],
+    ['every other layer at once, open or not', ['sweepB'], ['sweepA', 'sweepB']],
+  ])('closes %s on one press', (_label, opened, expected) => {
+    for (const id of opened) open.add(id);
+    closeTopLayers();
+    expect(closed).toEqual(expected);
   });
 
-  it('leaves the sheets alone when Escape is pressed inside an open dialog, which closes itself', () => {
+  it('leaves the layers alone when Escape is pressed inside an open dialog, which closes itself', () => {
     wireEscape();
     const dialog = el('dialog', { open: '' }, el('button', { type: 'button' }, '关闭'));
-    document.body.append(dialog);
-    openOverlay('settingsOverlay');
+    document.body.replaceChildren(dialog);
+    open.add('sweepA');
     const press = (target: Element) => target.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
     press(dialog.querySelector('button')!);
-    expect(openIds()).toEqual(['settingsOverlay']);
+    expect(closed).toEqual([]);
     dialog.removeAttribute('open');
     press(dialog.querySelector('button')!);
-    expect(openIds()).toEqual([]);
-  });
-
-  it('resets the developer toggle whenever its panel closes', () => {
-    const toggle = document.getElementById('developerJoinToggle')!;
-    toggle.setAttribute('aria-expanded', 'true');
-    openOverlay('developerJoinPanel');
-    handleEscape();
-    expect(toggle.getAttribute('aria-expanded')).toBe('false');
-  });
-
-  it('hands the steps to the features that own them', () => {
-    const calls: string[] = [];
-    hooks.isCourseEditOpen = () => false;
-    hooks.isWeekChoiceOpen = () => true;
-    hooks.cancelWeekChoice = () => calls.push('cancel weeks');
-    handleEscape();
-    hooks.isWeekChoiceOpen = () => false;
-    hooks.closeShareCode = () => calls.push('share');
-    hooks.closeShelf = () => calls.push('shelf');
-    hooks.closeSchedule = () => calls.push('note');
-    handleEscape();
-    expect(calls).toEqual(['cancel weeks', 'share', 'shelf', 'note']);
+    expect(closed).toEqual(['sweepA', 'sweepB']);
   });
 });
 

@@ -195,7 +195,7 @@ let pointerHeld = false;
 let shieldUntil = 0;
 let shieldInstalled = false;
 
-/** Called by the shell's openOverlay whenever it opens the note sheet. */
+/** Called by the note sheet whenever it opens. */
 export function armOverlayShield(): void {
   shieldUntil = clock() + (pointerHeld ? heldShieldMs : shieldMs);
 }
