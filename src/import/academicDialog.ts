@@ -35,7 +35,7 @@ function shown(node: HTMLElement): boolean {
 
 export function createAcademicDialog(): AcademicDialog {
   const titleId = 'academicImportTitle';
-  const closeButton = el('button', { type: 'button', id: 'academicClose', class: 'academic-close', 'aria-label': t.closeLabel }, t.close);
+  const closeButton = el('button', { type: 'button', id: 'academicClose', class: 'round-button', 'aria-label': t.closeLabel }, t.close);
   const file = el('input', { type: 'file', id: 'academicFile', accept: t.fileAccept });
   const text = el('textarea', {
     id: 'academicText', rows: 4, maxlength: t.textMaxLength, placeholder: templateHeader, spellcheck: 'false',
