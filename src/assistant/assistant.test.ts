@@ -129,11 +129,20 @@ describe('assistant dialog', () => {
     expect(text('studentAssistantStatus')).toBe('课表已更新。');
     expect(document.getElementById('studentAssistantEdit')!.hidden).toBe(true);
 
+    // The module registry was reset by `open`: the error type is the one the dialog sees.
+    const { StudentError } = await import('../studentError.pure');
     preview.mockImplementation(() => {
-      throw new Error('目标节次有冲突或无效，课表未修改。');
+      throw new StudentError('目标节次有冲突或无效，课表未修改。');
     });
     answers.push(() => ({ status: 200, data: { answer: '可以', course_edit: { operation: 'add' } } }));
     await ask('再加一节');
     expect(text('studentAssistantStatus')).toBe('目标节次有冲突或无效，课表未修改。');
+
+    preview.mockImplementation(() => {
+      throw new TypeError("Cannot read properties of undefined (reading 'day')");
+    });
+    answers.push(() => ({ status: 200, data: { answer: '可以', course_edit: { operation: 'add' } } }));
+    await ask('再加一节');
+    expect(text('studentAssistantStatus')).toBe('无法生成课表修改预览。');
   });
 });

@@ -6,6 +6,7 @@ import type { StudentAssistantPlugin } from '../platform/plugins/studentAssistan
 import { makeSnapshot, snapshotFits } from './assistantSnapshot.pure';
 import { askFailureText, askRejectionText, messageSpeaker } from './assistantStatus.pure';
 import type { CourseList } from '../timetable/courses.pure';
+import { studentMessage } from '../studentError.pure';
 import './assistant.css';
 
 export { makeSnapshot };
@@ -137,7 +138,7 @@ function showAnswer(data: Record<string, unknown>, revision: string | null): voi
     const box = byId('studentAssistantEdit');
     if (box) box.hidden = false;
   } catch (error) {
-    setStatus(error instanceof Error && error.message ? error.message : '无法生成课表修改预览。');
+    setStatus(studentMessage(error, '无法生成课表修改预览。'));
   }
 }
 
@@ -194,7 +195,7 @@ function applyPreview(): void {
     preview.commit();
     setStatus('课表已更新。');
   } catch (error) {
-    setStatus(error instanceof Error && error.message ? error.message : '课表未保存。');
+    setStatus(studentMessage(error, '课表未保存。'));
   }
   clearPreview();
 }

@@ -4,7 +4,7 @@ import { emitAppEvent, onAppEvent, type QuirnConnections } from '../globals';
 import { lazy } from '../shell/lazy';
 import { closeOverlay, openOverlay } from '../shell/overlays';
 import { shell } from '../shell/state';
-import { StudentError } from '../studentError.pure';
+import { StudentError, studentMessage } from '../studentError.pure';
 import { el, messageBox } from '../ui/dom';
 import {
   acceptRedeemAnswer, clientIdFromUuid, clientIdKey, connectedStatus, connectionStoreKey, httpsAddress,
@@ -121,9 +121,7 @@ function showConfirmed(visible: boolean): void {
 }
 
 function messageOf(error: unknown): string {
-  if (error instanceof StudentError && error.message) return error.message;
-  console.warn('connection check failed', error instanceof Error ? error.name : 'error');
-  return '连接失败，请稍后重试。';
+  return studentMessage(error, '连接失败，请稍后重试。', (fault) => console.warn('connection check failed', fault instanceof Error ? fault.name : 'error'));
 }
 
 async function open(id: string): Promise<void> {

@@ -2,7 +2,7 @@
 // frame that reaches nothing but a checked request channel through this window.
 import './pluginHost.css';
 import { onAppEvent } from '../globals';
-import { StudentError } from '../studentError.pure';
+import { StudentError, studentMessage } from '../studentError.pure';
 import { el } from '../ui/dom';
 import { pluginRequest } from './pluginApi';
 import {
@@ -16,9 +16,7 @@ export type LivenessTest = () => boolean;
 let cleanup: (() => void) | null = null;
 
 function messageOf(error: unknown): string {
-  if (error instanceof StudentError) return error.message;
-  console.warn('plugin host', error);
-  return pluginTexts.requestFailed;
+  return studentMessage(error, pluginTexts.requestFailed, (fault) => console.warn('plugin host', fault));
 }
 
 export async function sha256Hex(text: string): Promise<string> {

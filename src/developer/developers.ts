@@ -8,6 +8,7 @@ import {
   type Application, type Direction,
 } from './developerRequest.pure';
 import { apiRequest, developersBase, ServiceRequestError } from '../serviceRequest';
+import { studentMessage } from '../studentError.pure';
 import './developer.css';
 
 const fallback = '开发者服务暂时不可用，请稍后重试。';
@@ -27,7 +28,7 @@ const ids = { client: '', request: '' };
 const signedIn = () => window.quirnAuth?.isSignedIn() === true;
 const call = (path: string, method: 'GET' | 'POST' | 'DELETE', token?: string, body?: unknown) =>
   apiRequest(path, { base: developersBase, method, token, body: body === undefined ? undefined : JSON.stringify(body), fallback: () => fallback });
-const messageOf = (error: unknown) => (error instanceof Error && error.message ? error.message : fallback);
+const messageOf = (error: unknown) => studentMessage(error, fallback);
 const statusOf = (error: unknown) => (error instanceof ServiceRequestError ? error.status : undefined);
 
 function readAccess(): AccessRecord | null {

@@ -2,7 +2,7 @@
 // after a ticked review box and a confirmation hand the list to the course store. It also
 // lists the store's restore points and restores one. It writes nothing itself.
 import type { CourseList } from '../timetable/courses.pure';
-import { StudentError } from '../studentError.pure';
+import { StudentError, studentMessage } from '../studentError.pure';
 import { askYesNo, el } from '../ui/dom';
 import { parseCourseFile } from './parseCourseFile.pure';
 import { parseCourseText, type CourseParseResult } from './parseCourses.pure';
@@ -22,9 +22,7 @@ export function importAllowed(): boolean {
 
 /** A failure's text for the student, or the dialog's own text for a fault of the app. */
 function messageOf(error: unknown, fallback: string): string {
-  if (error instanceof StudentError && error.message) return error.message;
-  console.warn('import dialog:', error);
-  return fallback;
+  return studentMessage(error, fallback, (fault) => console.warn('import dialog:', fault));
 }
 
 /** On screen: laid out and not inside a hidden overlay. */
