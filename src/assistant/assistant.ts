@@ -7,6 +7,7 @@ import { makeSnapshot, snapshotFits } from './assistantSnapshot.pure';
 import { askFailureText, askRejectionText, messageSpeaker } from './assistantStatus.pure';
 import type { CourseList } from '../timetable/courses.pure';
 import { studentMessage } from '../studentError.pure';
+import { shell } from '../shell/state';
 import './assistant.css';
 
 export { makeSnapshot };
@@ -56,7 +57,7 @@ function setStatus(text: string): void {
 
 function readConsent(): boolean {
   try {
-    return window.localStorage.getItem(consentKey) === 'yes';
+    return shell.storage.getItem(consentKey) === 'yes';
   } catch {
     return false;
   }
@@ -92,7 +93,7 @@ function addMessage(speaker: string, text: string): void {
 function switchTo(on: boolean): void {
   let stored = true;
   try {
-    window.localStorage.setItem(consentKey, on ? 'yes' : 'no');
+    shell.storage.setItem(consentKey, on ? 'yes' : 'no');
   } catch {
     stored = false;
   }
