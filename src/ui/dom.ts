@@ -42,7 +42,10 @@ export function clonable<P extends PartNames<P>>(build: (part: <K extends keyof 
     const parts = {} as Record<keyof P, Node>;
     for (const [name, path] of paths) {
       let node = root;
-      for (const index of path) node = node.childNodes[index];
+      for (const index of path) {
+        node = node.firstChild as Node;
+        for (let i = 0; i < index; i += 1) node = node.nextSibling as Node;
+      }
       parts[name] = node;
     }
     return parts as P;
