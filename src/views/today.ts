@@ -26,7 +26,8 @@ import {
   type NoteEntry,
   type StatusChip,
 } from './todayModel.pure';
-import { coursePopup, setMode } from './weekly';
+import { setMode } from './mode';
+import { coursePopup } from './weekly';
 
 interface StatusRow {
   chip: HTMLElement;

@@ -8,7 +8,7 @@ import { delegateLongPress } from '../ui/longPress';
 import { addSchedule } from '../notes/noteSheet';
 import { hooks } from '../shell/hooks';
 import { isOverlayOpen } from '../shell/overlays';
-import { shell, type ViewMode } from '../shell/state';
+import { shell } from '../shell/state';
 import { byId, clonable, el, messageBox } from '../ui/dom';
 import {
   blockRoom,
@@ -36,7 +36,6 @@ export const doubleTapMs = 320;
 /** A single tap waits this long for a second one before it shows the details. */
 export const singleTapDelayMs = 260;
 
-const toggleHint = '，长按打开 AI 助手';
 const conflictText = '与其他课程时间冲突';
 
 function editMode(): boolean {
@@ -49,33 +48,6 @@ function noteSheetOpen(): boolean {
 
 function canOpenNoteSheet(): boolean {
   return !editMode() && !noteSheetOpen();
-}
-
-// ---------------------------------------------------------------- modes
-
-export function applyMode(): void {
-  const week = shell.mode === 'week';
-  if (week && shell.weeklyDirty) renderWeekly();
-  document.body.classList.toggle('today-view', !week);
-  byId('weeklySection')?.classList.toggle('hidden', !week);
-  byId('weekControl')?.classList.toggle('hidden', !week);
-  byId('todaySection')?.classList.toggle('hidden', week);
-  byId('nextPanel')?.classList.toggle('hidden', week);
-  const title = byId('mainTitle');
-  if (title) title.textContent = week ? '我的课表' : '今日课表';
-  const toggle = byId('viewToggle');
-  if (toggle) {
-    const label = week ? '切换到今日课表' : '切换到我的课表';
-    toggle.setAttribute('aria-label', label);
-    toggle.title = label + toggleHint;
-    toggle.dataset.mode = shell.mode;
-  }
-}
-
-export function setMode(mode: ViewMode): void {
-  shell.mode = mode;
-  applyMode();
-  hooks.refreshCourseClock?.();
 }
 
 // ---------------------------------------------------------------- details
@@ -420,8 +392,6 @@ export function stepWeek(delta: number): void {
 export function wireViews(): void {
   byId('prevWeek')?.addEventListener('click', () => stepWeek(-1));
   byId('nextWeek')?.addEventListener('click', () => stepWeek(1));
-  // A long press on the toggle (assistant) swallows its own closing tap, so this sees only taps.
-  byId('viewToggle')?.addEventListener('click', () => setMode(shell.mode === 'week' ? 'today' : 'week'));
   const grid = byId('timetable');
   if (grid) {
     grid.addEventListener('click', onGridClick);
