@@ -69,7 +69,7 @@ describe('developer page', () => {
     await page.waitForSelector('#developerWorkspace:not([hidden])');
     expect(await page.textContent('#developerVerifiedName')).toBe('澄湖开发者 · 已通过审核');
     expect(await page.textContent('#devFeatureCount')).toBe('5 个项目');
-    expect(await page.locator('#devPublishedItems .quirn-page-item').allTextContents()).toEqual(['Varo课表数据接口预览', 'Varo插件调试台', 'Varo灰度功能开关']);
+    expect(await page.locator('#devPublishedItems .dev-page-item').allTextContents()).toEqual(['Varo课表数据接口预览', 'Varo插件调试台', 'Varo灰度功能开关']);
     expect(await page.locator('#devEmptyState').isHidden()).toBe(true);
     expect(await page.inputValue('#developerReceiptInput')).toBe('');
     const token = (JSON.parse((await storedAccess(page))!) as { access_token: string }).access_token;

@@ -350,7 +350,7 @@ describe('dialog, looks and accessibility', () => {
     const { page } = app;
     await waitForMessages(page, 1);
     await openDialog(page);
-    await page.locator('#weatherDialog .icon-btn').click();
+    await page.locator('#weatherDialog .round-button').click();
     await page.waitForSelector('#weatherDialog:not([open])', { state: 'attached' });
     expect(await page.evaluate(() => document.activeElement?.classList.contains('today-weather-button'))).toBe(true);
     await openDialog(page);

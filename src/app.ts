@@ -28,7 +28,8 @@ import { wireBackdrops, wireSettings } from './shell/settings';
 import { shell } from './shell/state';
 import { applyStoredTheme, readTheme, wireThemeGesture } from './shell/theme';
 import { refreshCourseClock, renderNotices, renderToday, updateNext, wireNextPanel } from './views/today';
-import { applyMode, renderWeekly, setMode, wireViews } from './views/weekly';
+import { applyMode, setMode, wireModeToggle } from './views/mode';
+import { renderWeekly, wireViews } from './views/weekly';
 
 installHooks({
   // shell/theme
@@ -47,8 +48,11 @@ installHooks({
   renderNotices: () => renderNotices(),
   updateNext: (force) => updateNext(shell.now(), force ?? true),
   refreshCourseClock: () => refreshCourseClock(),
-  // views/weekly
-  wireViews,
+  // views/weekly and views/mode
+  wireViews: () => {
+    wireViews();
+    wireModeToggle();
+  },
   applyMode,
   renderWeekly,
   // notes/noteSheet

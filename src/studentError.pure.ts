@@ -6,3 +6,13 @@ export class StudentError extends Error {
     this.name = 'StudentError';
   }
 }
+
+/**
+ * The text a student sees for a failure: a `StudentError`'s own, else the caller's fallback.
+ * `onFault` hears of every other failure, which is the app's own and worth a log line.
+ */
+export function studentMessage(error: unknown, fallback: string, onFault?: (error: unknown) => void): string {
+  if (error instanceof StudentError && error.message !== '') return error.message;
+  onFault?.(error);
+  return fallback;
+}

@@ -2,7 +2,8 @@
 import { readFileSync } from 'node:fs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { browserPlatform } from '../platform/browser';
-import type { Platform } from '../platform/types';
+import { unavailableStorage } from '../platform/storage';
+import type { KeyValueStore, Platform } from '../platform/types';
 import type { CourseList } from '../timetable/courses.pure';
 import type { AssistantPreview, TimetableView } from './assistant';
 
@@ -34,8 +35,9 @@ function fakeAndroid() {
 const text = (id: string) => document.getElementById(id)!.textContent;
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-async function open(view: Partial<TimetableView> = {}, preview = vi.fn<(p: unknown, r: string | null) => AssistantPreview>()) {
+async function open(view: Partial<TimetableView> = {}, preview = vi.fn<(p: unknown, r: string | null) => AssistantPreview>(), storage: KeyValueStore = localStorage) {
   vi.resetModules();
+  (await import('../shell/state')).shell.storage = storage;
   (await import('../platform')).setPlatform(device);
   const module = await import('./assistant');
   await module.openAssistant(() => ({ rows: courses, week: 3, protectedData: false, revision: '[]', ...view }), preview);
@@ -68,6 +70,15 @@ describe('assistant dialog', () => {
     await flush();
     expect(localStorage.getItem('quirn-assistant-consent-v1')).toBe('yes');
     expect((document.getElementById('studentAssistantSend') as HTMLButtonElement).disabled).toBe(true);
+  });
+
+  it('asks for consent again and keeps the assistant off when the store refuses every call', async () => {
+    await open({}, undefined, unavailableStorage());
+    expect(document.getElementById('studentAssistantConsent')!.hidden).toBe(false);
+    document.getElementById('studentAssistantAccept')!.click();
+    await flush();
+    expect(text('studentAssistantStatus')).toBe('无法保存助手设置。');
+    expect(document.getElementById('studentAssistantForm')!.hidden).toBe(true);
   });
 
   it('sends only the allowed course fields and shows a mock answer under its speaker', async () => {
@@ -129,11 +140,20 @@ describe('assistant dialog', () => {
     expect(text('studentAssistantStatus')).toBe('课表已更新。');
     expect(document.getElementById('studentAssistantEdit')!.hidden).toBe(true);
 
+    // The module registry was reset by `open`: the error type is the one the dialog sees.
+    const { StudentError } = await import('../studentError.pure');
     preview.mockImplementation(() => {
-      throw new Error('目标节次有冲突或无效，课表未修改。');
+      throw new StudentError('目标节次有冲突或无效，课表未修改。');
     });
     answers.push(() => ({ status: 200, data: { answer: '可以', course_edit: { operation: 'add' } } }));
     await ask('再加一节');
     expect(text('studentAssistantStatus')).toBe('目标节次有冲突或无效，课表未修改。');
+
+    preview.mockImplementation(() => {
+      throw new TypeError("Cannot read properties of undefined (reading 'day')");
+    });
+    answers.push(() => ({ status: 200, data: { answer: '可以', course_edit: { operation: 'add' } } }));
+    await ask('再加一节');
+    expect(text('studentAssistantStatus')).toBe('无法生成课表修改预览。');
   });
 });

@@ -6,6 +6,8 @@ import type { StudentAssistantPlugin } from '../platform/plugins/studentAssistan
 import { makeSnapshot, snapshotFits } from './assistantSnapshot.pure';
 import { askFailureText, askRejectionText, messageSpeaker } from './assistantStatus.pure';
 import type { CourseList } from '../timetable/courses.pure';
+import { studentMessage } from '../studentError.pure';
+import { shell } from '../shell/state';
 import './assistant.css';
 
 export { makeSnapshot };
@@ -55,7 +57,7 @@ function setStatus(text: string): void {
 
 function readConsent(): boolean {
   try {
-    return window.localStorage.getItem(consentKey) === 'yes';
+    return shell.storage.getItem(consentKey) === 'yes';
   } catch {
     return false;
   }
@@ -91,7 +93,7 @@ function addMessage(speaker: string, text: string): void {
 function switchTo(on: boolean): void {
   let stored = true;
   try {
-    window.localStorage.setItem(consentKey, on ? 'yes' : 'no');
+    shell.storage.setItem(consentKey, on ? 'yes' : 'no');
   } catch {
     stored = false;
   }
@@ -137,7 +139,7 @@ function showAnswer(data: Record<string, unknown>, revision: string | null): voi
     const box = byId('studentAssistantEdit');
     if (box) box.hidden = false;
   } catch (error) {
-    setStatus(error instanceof Error && error.message ? error.message : '无法生成课表修改预览。');
+    setStatus(studentMessage(error, '无法生成课表修改预览。'));
   }
 }
 
@@ -194,7 +196,7 @@ function applyPreview(): void {
     preview.commit();
     setStatus('课表已更新。');
   } catch (error) {
-    setStatus(error instanceof Error && error.message ? error.message : '课表未保存。');
+    setStatus(studentMessage(error, '课表未保存。'));
   }
   clearPreview();
 }

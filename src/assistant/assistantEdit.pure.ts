@@ -3,7 +3,7 @@
 import { applyCourseEdit, sameCourseDetails, sortedEditWeeks } from '../timetable/editOperations.pure';
 import type { NewCourse } from '../timetable/editOperations.pure';
 import { maxPeriod, totalWeeks, weekdays } from '../timetable/calendar.pure';
-import { active, validateCourses } from '../timetable/courses.pure';
+import { active, isRecord, validateCourses } from '../timetable/courses.pure';
 import type { CourseList, CourseRecord } from '../timetable/courses.pure';
 import { StudentError } from '../studentError.pure';
 
@@ -29,10 +29,6 @@ interface Slot {
 export interface PlannedCourseEdit {
   summary: string;
   courses: CourseList;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function own(record: Record<string, unknown>, key: string): unknown {

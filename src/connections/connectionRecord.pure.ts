@@ -1,5 +1,6 @@
 // Connection records as the service host returns them, the local store that keeps them, and
 // the texts the connection overlay derives from them.
+import { isRecord } from '../timetable/courses.pure';
 
 /** The redeem answer, kept whole; these are the fields the app reads. */
 export interface ConnectionRecord {
@@ -20,20 +21,16 @@ export type ConnectionStore = Record<string, ConnectionRecord>;
 export const connectionStoreKey = 'quirn-server-connections-v1';
 export const clientIdKey = 'quirn-connection-client-id';
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /**
  * The record under its connection id, or null when the answer cannot form one: without a
  * scalar `connection_id` and a text token the record could never be opened or ended.
  */
 export function acceptRedeemAnswer(answer: unknown): { id: string; record: ConnectionRecord } | null {
-  if (!isObject(answer)) return null;
+  if (!isRecord(answer)) return null;
   const raw = answer.connection_id;
   if (typeof raw !== 'string' && typeof raw !== 'number' && typeof raw !== 'boolean') return null;
   if (typeof answer.access_token !== 'string' || !answer.access_token) return null;
-  if (!isObject(answer.service)) return null;
+  if (!isRecord(answer.service)) return null;
   return { id: `code:${String(raw)}`, record: answer as ConnectionRecord };
 }
 
@@ -46,7 +43,7 @@ export function parseConnectionStore(text: string | null): ConnectionStore {
   } catch {
     return {};
   }
-  return isObject(value) ? (value as ConnectionStore) : {};
+  return isRecord(value) ? (value as ConnectionStore) : {};
 }
 
 export function isClientId(value: unknown): value is string {

@@ -6,7 +6,7 @@ import { lazy, lazyModules, notBuilt } from '../shell/lazy';
 import { registerLayer } from '../shell/layers';
 import { closeOverlay, isOverlayOpen, openOverlay } from '../shell/overlays';
 import { shell } from '../shell/state';
-import { StudentError } from '../studentError.pure';
+import { StudentError, studentMessage } from '../studentError.pure';
 import { el, messageBox } from '../ui/dom';
 import {
   acceptRedeemAnswer, clientIdFromUuid, clientIdKey, connectedStatus, connectionStoreKey, httpsAddress,
@@ -122,9 +122,7 @@ function showConfirmed(visible: boolean): void {
 }
 
 function messageOf(error: unknown): string {
-  if (error instanceof StudentError && error.message) return error.message;
-  console.warn('connection check failed', error instanceof Error ? error.name : 'error');
-  return '连接失败，请稍后重试。';
+  return studentMessage(error, '连接失败，请稍后重试。', (fault) => console.warn('connection check failed', fault instanceof Error ? fault.name : 'error'));
 }
 
 async function open(id: string): Promise<void> {

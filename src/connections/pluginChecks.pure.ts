@@ -2,6 +2,7 @@
 // like before anything is shown, run or forwarded. No DOM and no clock; the caller passes
 // the moment in.
 import { StudentError } from '../studentError.pure';
+import { isRecord } from '../timetable/courses.pure';
 
 export const MAX_PLUGINS = 100;
 export const MAX_BUNDLE_BYTES = 256_000;
@@ -60,10 +61,6 @@ const pluginId = /^[a-z][a-z0-9-]{2,49}$/;
 
 export function isPluginId(value: unknown): value is string {
   return typeof value === 'string' && pluginId.test(value);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');

@@ -3,7 +3,7 @@
 import './pluginHost.css';
 import { onAppEvent } from '../appEvents';
 import { registerLayer } from '../shell/layers';
-import { StudentError } from '../studentError.pure';
+import { StudentError, studentMessage } from '../studentError.pure';
 import { el } from '../ui/dom';
 import { pluginRequest } from './pluginApi';
 import {
@@ -18,9 +18,7 @@ const windowId = 'pluginWindow';
 let cleanup: (() => void) | null = null;
 
 function messageOf(error: unknown): string {
-  if (error instanceof StudentError) return error.message;
-  console.warn('plugin host', error);
-  return pluginTexts.requestFailed;
+  return studentMessage(error, pluginTexts.requestFailed, (fault) => console.warn('plugin host', fault));
 }
 
 export async function sha256Hex(text: string): Promise<string> {

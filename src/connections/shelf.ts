@@ -6,7 +6,7 @@ import type { QuirnConnections } from '../globals';
 import { registerLayer } from '../shell/layers';
 import { closeOverlay, isOverlayOpen, openOverlay } from '../shell/overlays';
 import { shell } from '../shell/state';
-import { StudentError } from '../studentError.pure';
+import { StudentError, studentMessage } from '../studentError.pure';
 import { byId, el, messageBox } from '../ui/dom';
 import { addressHost, serviceName } from './connectionRecord.pure';
 import {
@@ -253,7 +253,7 @@ async function submitShareCode(): Promise<void> {
     renderCatalog();
     closeShareCode();
   } catch (error) {
-    message.textContent = error instanceof StudentError && error.message ? error.message : '连接失败，请稍后重试。';
+    message.textContent = studentMessage(error, '连接失败，请稍后重试。');
     const focus = document.activeElement;
     if ((focus === null || focus === document.body) && isOverlayOpen('shareCodeSheet')) input.focus({ preventScroll: true });
   } finally {

@@ -17,7 +17,7 @@ export function renderDeveloperFeatures(): void {
   if (!list || !count) return;
   list.replaceChildren(
     ...developerPublishedFeatures.map((feature) =>
-      el('li', { class: 'quirn-page-item' }, el('span', { class: 'quirn-item-icon', 'aria-hidden': 'true', text: 'Varo' }), el('strong', { text: feature.name === '' ? '未命名功能' : feature.name })),
+      el('li', { class: 'dev-page-item' }, el('span', { class: 'dev-item-icon', 'aria-hidden': 'true', text: 'Varo' }), el('strong', { text: feature.name === '' ? '未命名功能' : feature.name })),
     ),
   );
   count.textContent = `${2 + developerPublishedFeatures.length} 个项目`;

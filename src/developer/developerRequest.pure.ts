@@ -1,5 +1,7 @@
 // Checks of the developer tier that need no page: receipts, application ids, the application
 // itself, and the features answer.
+import { isRecord } from '../timetable/courses.pure';
+
 export const receiptPattern = /^VRAP-[0-9A-F]{32}$/;
 const hex32 = /^[0-9a-f]{32}$/;
 
@@ -43,7 +45,7 @@ export function isCompleteApplication(application: Application): boolean {
 export function publishedFeatures(list: unknown): PublishedFeature[] {
   if (!Array.isArray(list)) return [];
   return list.filter((item): item is PublishedFeature =>
-    typeof item === 'object' && item !== null && !Array.isArray(item) && typeof (item as Record<string, unknown>).name === 'string');
+    isRecord(item) && typeof item.name === 'string');
 }
 
 export interface FeaturesAnswer {

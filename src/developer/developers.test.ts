@@ -2,6 +2,8 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { emitAppEvent } from '../appEvents';
+import { unavailableStorage } from '../platform/storage';
+import type { KeyValueStore } from '../platform/types';
 
 const markup = readFileSync('index.html', 'utf8');
 const host = 'https://campus.quirn.example/quirn-v2/api/developers';
@@ -28,8 +30,9 @@ function installFetch() {
 const text = (id: string) => document.getElementById(id)?.textContent;
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-async function loadModule() {
+async function loadModule(stores: { storage: KeyValueStore; session: KeyValueStore } = { storage: localStorage, session: sessionStorage }) {
   vi.resetModules();
+  Object.assign((await import('../shell/state')).shell, stores);
   await import('./developers');
   const page = await import('./developerPage');
   window.quirnSetDeveloperFeatures = page.setDeveloperFeatures;
@@ -122,6 +125,13 @@ describe('developer module', () => {
     await flush();
     expect(calls).toContain('DELETE /access/me Bearer tok-late');
     expect(localStorage.getItem('quirn-varo-access-v1')).toBeNull();
+  });
+
+  it('runs on a store that refuses every call: the ids live in memory, a claimed access is given up', async () => {
+    await loadModule({ storage: unavailableStorage(), session: unavailableStorage() });
+    await activateWith(receipt);
+    expect(calls).toContain('DELETE /access/me Bearer tok-1');
+    expect(text('developerAccessMessage')).toBe('本地存储失败，请检查空间后重新开通。');
   });
 
   it('gives the access up when it cannot be stored', async () => {

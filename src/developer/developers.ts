@@ -8,6 +8,8 @@ import {
   type Application, type Direction,
 } from './developerRequest.pure';
 import { apiRequest, developersBase, ServiceRequestError } from '../serviceRequest';
+import { studentMessage } from '../studentError.pure';
+import { shell } from '../shell/state';
 import './developer.css';
 
 const fallback = '开发者服务暂时不可用，请稍后重试。';
@@ -27,12 +29,12 @@ const ids = { client: '', request: '' };
 const signedIn = () => window.quirnAuth?.isSignedIn() === true;
 const call = (path: string, method: 'GET' | 'POST' | 'DELETE', token?: string, body?: unknown) =>
   apiRequest(path, { base: developersBase, method, token, body: body === undefined ? undefined : JSON.stringify(body), fallback: () => fallback });
-const messageOf = (error: unknown) => (error instanceof Error && error.message ? error.message : fallback);
+const messageOf = (error: unknown) => studentMessage(error, fallback);
 const statusOf = (error: unknown) => (error instanceof ServiceRequestError ? error.status : undefined);
 
 function readAccess(): AccessRecord | null {
   try {
-    const value: unknown = JSON.parse(window.localStorage.getItem(accessKey) ?? 'null');
+    const value: unknown = JSON.parse(shell.storage.getItem(accessKey) ?? 'null');
     if (typeof value === 'object' && value !== null && typeof (value as AccessRecord).access_token === 'string') return value as AccessRecord;
   } catch {
     // An unreadable record is no access.
@@ -43,7 +45,7 @@ function readAccess(): AccessRecord | null {
 function forgetAccess(): void {
   access = null;
   try {
-    window.localStorage.removeItem(accessKey);
+    shell.storage.removeItem(accessKey);
   } catch {
     // Nothing reads the key without the record in memory.
   }
@@ -56,8 +58,8 @@ function giveUp(record: AccessRecord): void {
 
 function writeIds(): void {
   try {
-    window.sessionStorage.setItem(clientKey, ids.client);
-    window.sessionStorage.setItem(requestKey, ids.request);
+    shell.session.setItem(clientKey, ids.client);
+    shell.session.setItem(requestKey, ids.request);
   } catch {
     // The ids then live in memory for this run.
   }
@@ -70,7 +72,7 @@ function newId(): string {
 function loadIds(): void {
   const read = (key: string) => {
     try {
-      return window.sessionStorage.getItem(key);
+      return shell.session.getItem(key);
     } catch {
       return null;
     }
@@ -192,7 +194,7 @@ async function activate(): Promise<void> {
     }
     if (!token) throw new ServiceRequestError(fallback);
     try {
-      window.localStorage.setItem(accessKey, JSON.stringify(claimed));
+      shell.storage.setItem(accessKey, JSON.stringify(claimed));
     } catch {
       giveUp(token);
       throw new ServiceRequestError('本地存储失败，请检查空间后重新开通。');

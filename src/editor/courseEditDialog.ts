@@ -5,7 +5,7 @@ import { saveCourses } from '../shell/protection';
 import { updateAll } from '../shell/refresh';
 import { shell } from '../shell/state';
 import { byId, el } from '../ui/dom';
-import { StudentError } from '../studentError.pure';
+import { studentMessage } from '../studentError.pure';
 import { setReachable } from '../ui/sheet';
 import { applyCourseEdit, type NewCourse } from '../timetable/editOperations.pure';
 import {
@@ -107,7 +107,7 @@ export function submitCourseEdit(): void {
   try {
     next = applyCourseEdit(before, draft.selection, draft.weeks, course);
   } catch (error) {
-    setError(error instanceof StudentError && error.message ? error.message : editorTexts.editFailed);
+    setError(studentMessage(error, editorTexts.editFailed));
     return;
   }
   shell.courses = next;

@@ -4,7 +4,7 @@ import { hooks } from '../shell/hooks';
 import { showCourseProtection } from '../shell/protection';
 import { shell } from '../shell/state';
 import { storeMessages } from '../timetable/courseStore.pure';
-import { StudentError } from '../studentError.pure';
+import { studentMessage } from '../studentError.pure';
 import { byId } from '../ui/dom';
 import type { EditSelection } from '../timetable/editOperations.pure';
 import { ascending, canReset, scopeHint, selectionText } from './editorModel.pure';
@@ -57,7 +57,7 @@ export function courseEditAllowed(): boolean {
     shell.store.assertWritable();
     return true;
   } catch (error) {
-    const message = error instanceof StudentError ? error.message : storeMessages.protected;
+    const message = studentMessage(error, storeMessages.protected);
     showCourseProtection();
     showCourseEditFeedback(message);
     setText('courseEditError', message);

@@ -3,7 +3,7 @@
 // lists the store's restore points and restores one. It writes nothing itself.
 import { closeOverlay, openOverlay } from '../shell/overlays';
 import type { CourseList } from '../timetable/courses.pure';
-import { StudentError } from '../studentError.pure';
+import { StudentError, studentMessage } from '../studentError.pure';
 import { askYesNo, el } from '../ui/dom';
 import { parseCourseFile } from './parseCourseFile.pure';
 import { parseCourseText, type CourseParseResult } from './parseCourses.pure';
@@ -23,9 +23,7 @@ export function importAllowed(): boolean {
 
 /** A failure's text for the student, or the dialog's own text for a fault of the app. */
 function messageOf(error: unknown, fallback: string): string {
-  if (error instanceof StudentError && error.message) return error.message;
-  console.warn('import dialog:', error);
-  return fallback;
+  return studentMessage(error, fallback, (fault) => console.warn('import dialog:', fault));
 }
 
 /** On screen: laid out and not inside a hidden overlay. */
@@ -36,7 +34,7 @@ function shown(node: HTMLElement): boolean {
 
 export function createAcademicDialog(): AcademicDialog {
   const titleId = 'academicImportTitle';
-  const closeButton = el('button', { type: 'button', id: 'academicClose', class: 'academic-close', 'aria-label': t.closeLabel }, t.close);
+  const closeButton = el('button', { type: 'button', id: 'academicClose', class: 'round-button', 'aria-label': t.closeLabel }, t.close);
   const file = el('input', { type: 'file', id: 'academicFile', accept: t.fileAccept });
   const text = el('textarea', {
     id: 'academicText', rows: 4, maxlength: t.textMaxLength, placeholder: templateHeader, spellcheck: 'false',

@@ -4,14 +4,16 @@
 // filled in with a default: a row without weeks, weekday or periods is an error.
 import { StudentError } from '../studentError.pure';
 import { maxFileBytes } from './limits.pure';
+import { maxPeriod as periodsPerDay, totalWeeks, weekdays } from '../timetable/calendar.pure';
 import { courseColors, isRecord, type CourseList, type CourseRecord } from '../timetable/courses.pure';
 
+/** Weeks and periods default to the app's calendar: an import never holds a slot the grid lacks. */
 export const importLimits = {
   fileBytes: maxFileBytes,
   rows: 300,
   courses: 300,
-  weeks: 20,
-  periods: 11,
+  weeks: totalWeeks,
+  periods: periodsPerDay,
 } as const;
 
 const maxTokenRows = importLimits.rows + 20;
@@ -537,15 +539,17 @@ function nfkc(text: string): string {
   return nfkcStable.test(text) ? text : text.normalize('NFKC');
 }
 
-const dayNames = '一二三四五六日天';
-const dayPattern = /^(?:星期|周|礼拜)?([一二三四五六日天])$/;
+// 天 is another name for the last day, 日.
+const dayCount = weekdays.length;
+const dayNames = `${weekdays.join('')}天`;
+const dayPattern = new RegExp(`^(?:星期|周|礼拜)?([${dayNames}])$`);
 
 export function parseCourseDay(value: unknown): number {
   const text = trimText(nfkc(textForm(value) ?? ''));
-  if (text.length === 1 && text >= '1' && text <= '7') return Number(text);
+  if (text.length === 1 && text >= '1' && text <= String(dayCount)) return Number(text);
   const match = dayPattern.exec(text);
   if (!match) throw new CourseRowProblem(parserMessages.badDay);
-  return Math.min(dayNames.indexOf(match[1]) + 1, 7);
+  return Math.min(dayNames.indexOf(match[1]) + 1, dayCount);
 }
 
 const periodDigits = /^\d{1,2}$/;

@@ -1,6 +1,7 @@
 // The stored form of the note list: what survives a load, how a new note looks, and the copy
 // of unreadable stored text that is kept before the list is written over it.
 import { weekdays } from '../timetable/calendar.pure';
+import { isRecord } from '../timetable/courses.pure';
 import type { ScheduleNote } from '../timetable/schedules';
 
 export const schedulesKey = 'quirn-campus-schedules-v1';
@@ -13,10 +14,6 @@ export interface NoteLoad {
   notes: ScheduleNote[];
   /** False when the stored text was unreadable, or elements were dropped from it. */
   intact: boolean;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function isNote(value: unknown): value is ScheduleNote {

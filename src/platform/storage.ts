@@ -12,9 +12,10 @@ export function unavailableStorage(): KeyValueStore {
   return { getItem: fail, setItem: fail, removeItem: fail };
 }
 
-export function resolveStorage(): KeyValueStore {
+/** The web view's kept store, or the one that lasts for this run of the app. */
+export function resolveStorage(kind: 'localStorage' | 'sessionStorage' = 'localStorage'): KeyValueStore {
   try {
-    const storage = window.localStorage;
+    const storage = window[kind];
     if (!storage) return unavailableStorage();
     return storage;
   } catch {

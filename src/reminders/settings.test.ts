@@ -10,7 +10,7 @@ import { shell } from '../shell/state';
 
 const platformMock = vi.hoisted(() => ({ native: false }));
 vi.mock('../platform', () => ({ nativeShell: () => platformMock.native, loadPlatform: vi.fn() }));
-vi.mock('../views/weekly', () => ({ setMode: vi.fn() }));
+vi.mock('../views/mode', () => ({ setMode: vi.fn() }));
 
 const settings = await import('./settings');
 const { reminderTexts, reminderSettings } = settings;

@@ -10,7 +10,7 @@ import { closeGroup } from '../shell/layers';
 import { shell } from '../shell/state';
 import { periodTimes, semesterMonday, weekdays } from '../timetable/calendar.pure';
 import { byId, el, messageBox, setTextIfChanged } from '../ui/dom';
-import { setMode } from '../views/weekly';
+import { setMode } from '../views/mode';
 import {
   courseReminderStatus,
   defaultPreferences,

@@ -56,6 +56,7 @@ export function runCoreBoot(now: () => Date = () => new Date()): void {
   // The semester constants are fixed in the build (timetable/calendar).
   shell.now = now;
   shell.storage = resolveStorage();
+  shell.session = resolveStorage('sessionStorage');
   shell.store = createCourseStore(shell.storage, [], { now });
   shell.courses = shell.store.initial;
   publishCourseStoreGlobals();

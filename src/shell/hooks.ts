@@ -58,7 +58,7 @@ export const stepFillers = {
   wireBackdrops: 'shell/settings',
   wireThemeGesture: 'shell/theme',
   applyStoredTheme: 'shell/theme',
-  applyMode: 'views/weekly',
+  applyMode: 'views/mode',
   renderToday: 'views/today',
   renderNotices: 'views/today',
   updateNext: 'views/today',

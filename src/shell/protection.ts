@@ -4,6 +4,7 @@ import './protection.css';
 import { maxPeriod, semesterMonday, totalWeeks } from '../timetable/calendar.pure';
 import { validateCourses, type CourseList } from '../timetable/courses.pure';
 import { withAppLock } from '../platform/locks';
+import { studentMessage } from '../studentError.pure';
 import { askYesNo, byId, messageBox } from '../ui/dom';
 import { shell } from './state';
 import { updateAll } from './refresh';
@@ -43,8 +44,7 @@ export function saveCourses(): boolean {
     if (shell.store.status === 'protected') {
       showCourseProtection();
     } else {
-      const message = error instanceof Error && error.message ? error.message : protectionTexts.saveFailed;
-      messageBox(message);
+      messageBox(studentMessage(error, protectionTexts.saveFailed));
     }
     return false;
   }

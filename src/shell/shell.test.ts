@@ -10,7 +10,7 @@ import { runCoreBoot } from './boot';
 import type { ShellHooks } from './hooks';
 import { backupKey, courseKey, createCourseStore, storeMessages } from '../timetable/courseStore.pure';
 import { TestStorage } from '../platform/memoryStorage';
-import { acceptCommittedCourses, saveCourses } from './protection';
+import { acceptCommittedCourses, protectionTexts, saveCourses } from './protection';
 import { updateAll, writeDateLine } from './refresh';
 import { shell } from './state';
 import { el } from '../ui/dom';
@@ -182,6 +182,18 @@ describe('taking committed courses into the app', () => {
     expect(shell.courses).toEqual([]);
     expect(alert.mock.calls).toEqual(message === null ? [] : [[message]]);
     expect(document.getElementById('courseProtection')!.hidden).toBe(message !== null);
+  });
+
+  it('shows its own text, not the raw message, when a save fails for a fault of the app', () => {
+    useStore({ [courseKey]: '[]' });
+    const alert = vi.spyOn(window, 'alert').mockImplementation(() => {});
+    shell.store.write = () => {
+      throw new TypeError("Cannot read properties of undefined (reading 'weeks')");
+    };
+    shell.courses.push(course);
+    expect(saveCourses()).toBe(false);
+    expect(shell.courses).toEqual([]);
+    expect(alert.mock.calls).toEqual([[protectionTexts.saveFailed]]);
   });
 });
 

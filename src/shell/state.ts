@@ -14,6 +14,8 @@ export interface ShellState {
   selectedWeek: number;
   store: CourseStore;
   storage: KeyValueStore;
+  /** The store for this run of the app only (sessionStorage). */
+  session: KeyValueStore;
   /** The clock of the running app; tests of screens drive the page clock instead. */
   now: () => Date;
 }
@@ -36,5 +38,6 @@ export const shell: ShellState = {
     store = next;
   },
   storage: unavailableStorage(),
+  session: unavailableStorage(),
   now: () => new Date(),
 };

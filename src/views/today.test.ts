@@ -7,11 +7,13 @@ import { hooks } from '../shell/hooks';
 import { shell } from '../shell/state';
 import type { CourseRecord } from '../timetable/courses.pure';
 import { refreshCourseClock, renderNotices, renderToday, todayState, updateNext, wireNextPanel } from './today';
-import { coursePopup, setMode } from './weekly';
+import { setMode } from './mode';
+import { coursePopup } from './weekly';
 
 vi.mock('../notes/noteSheet', () => ({ addSchedule: vi.fn(), editSchedule: vi.fn() }));
 vi.mock('../editor/editMode', () => ({ isEditMode: vi.fn(() => false), editSelect: vi.fn() }));
-vi.mock('./weekly', () => ({ setMode: vi.fn(), coursePopup: vi.fn() }));
+vi.mock('./mode', () => ({ setMode: vi.fn() }));
+vi.mock('./weekly', () => ({ coursePopup: vi.fn() }));
 
 const at = (text: string) => new Date(`2026-09-08T${text}`);
 const course = (c: Partial<CourseRecord>): CourseRecord => ({ name: '高等数学', day: 2, start: 3, end: 4, weeks: '1-16', ...c });

@@ -6,7 +6,7 @@ import { notesState, type ScheduleNote } from '../timetable/schedules';
 import { hooks } from '../shell/hooks';
 import { writeDateLine } from '../shell/refresh';
 import { shell } from '../shell/state';
-import { byId, el, setTextIfChanged } from '../ui/dom';
+import { byId, clonable, el, setTextIfChanged } from '../ui/dom';
 import {
   dateKey,
   emptyTodayText,
@@ -26,7 +26,8 @@ import {
   type NoteEntry,
   type StatusChip,
 } from './todayModel.pure';
-import { coursePopup, setMode } from './weekly';
+import { setMode } from './mode';
+import { coursePopup } from './weekly';
 
 interface StatusRow {
   chip: HTMLElement;
@@ -77,11 +78,6 @@ function wireList(list: HTMLElement): void {
   });
 }
 
-/**
- * One copy of an entry's markup, cloned per entry: a long day costs the first frame a clone and
- * a few texts per entry instead of a dozen built nodes.
- */
-let entryCopy: HTMLLIElement | null = null;
 let dotCopy: HTMLSpanElement | null = null;
 
 interface EntryParts {
@@ -91,36 +87,36 @@ interface EntryParts {
   end: HTMLElement;
   name: HTMLElement;
   line: HTMLElement;
+  /** The line's text before the periods: the room, or 日程. */
+  lineText: Text;
   periods: HTMLElement;
   chip: HTMLElement;
 }
 
+/**
+ * One copy of an entry's markup, cloned per entry: a long day costs the first frame a clone and
+ * a few texts per entry instead of a dozen built nodes. "第1–2节" (`today-periods`) stays on one
+ * line however long the room before it is.
+ */
+const entryCopy = clonable<EntryParts>((part) =>
+  part('item', el('li', { class: 'today-entry' },
+    part('card', el('div', { class: 'today-card', role: 'button', tabindex: 0, 'aria-expanded': 'false' },
+      el('div', { class: 'today-time' }, part('start', el('strong')), part('end', el('span'))),
+      el('div', { class: 'today-body' },
+        part('name', el('strong', { class: 'today-name' })),
+        part('line', el('span', { class: 'today-line' }, part('lineText', document.createTextNode('')), part('periods', el('span', { class: 'today-periods' }))))),
+      part('chip', el('span', { class: 'status-chip' })))))));
+
 function newEntry(key: string, expanded: boolean, action: () => void): EntryParts {
-  // "第1–2节" (`today-periods`) stays on one line however long the room before it is.
-  entryCopy ??= el('li', { class: 'today-entry' },
-    el('div', { class: 'today-card', role: 'button', tabindex: 0, 'aria-expanded': 'false' },
-      el('div', { class: 'today-time' }, el('strong'), el('span')),
-      el('div', { class: 'today-body' }, el('strong', { class: 'today-name' }), el('span', { class: 'today-line' }, '', el('span', { class: 'today-periods' }))),
-      el('span', { class: 'status-chip' })));
-  const item = entryCopy.cloneNode(true) as HTMLLIElement;
-  const card = item.firstElementChild as HTMLElement;
-  const time = card.firstElementChild as HTMLElement;
-  const body = time.nextElementSibling as HTMLElement;
-  const line = body.lastElementChild as HTMLElement;
+  const parts = entryCopy();
+  const { item, card } = parts;
   if (expanded) {
     item.classList.add('expanded');
     card.setAttribute('aria-expanded', 'true');
   }
   card.dataset.key = key;
   cardActions.set(card, action);
-  return {
-    item, card, line,
-    start: time.firstElementChild as HTMLElement,
-    end: time.lastElementChild as HTMLElement,
-    name: body.firstElementChild as HTMLElement,
-    periods: line.lastElementChild as HTMLElement,
-    chip: card.lastElementChild as HTMLElement,
-  };
+  return parts;
 }
 
 function taskDot(title?: string): HTMLSpanElement {
@@ -155,7 +151,7 @@ function courseEntry(entry: CourseEntry, week: number, day: number): HTMLElement
   parts.start.textContent = periodStartText(course.start);
   parts.end.textContent = periodEndText(course.end);
   parts.name.textContent = course.name;
-  (parts.line.firstChild as Text).data = `${roomText(course)} · `;
+  parts.lineText.data = `${roomText(course)} · `;
   parts.periods.textContent = periodRangeText(course.start, course.end);
   todayState.todayStatusRows.push({ chip: parts.chip, start: entry.start, end: entry.end });
   const n = tasks.length;
@@ -180,7 +176,7 @@ function noteEntry(entry: NoteEntry): HTMLElement {
   parts.start.textContent = periodStartText(period);
   parts.end.textContent = periodEndText(period);
   parts.name.textContent = notes[0].title;
-  (parts.line.firstChild as Text).data = '日程 · ';
+  parts.lineText.data = '日程 · ';
   parts.periods.textContent = `第${period}节`;
   if (notes.length > 1) parts.line.append(` · 共${notes.length}项`);
   // A note group has a dot and no status chip.

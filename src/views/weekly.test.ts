@@ -7,7 +7,8 @@ import { addSchedule } from '../notes/noteSheet';
 import { notesState, type ScheduleNote } from '../timetable/schedules';
 import { hooks } from '../shell/hooks';
 import { shell } from '../shell/state';
-import { applyMode, coursePopup, renderWeekly, setMode, wireViews } from './weekly';
+import { applyMode, setMode, wireModeToggle } from './mode';
+import { coursePopup, renderWeekly, wireViews } from './weekly';
 
 vi.mock('../notes/noteSheet', () => ({ addSchedule: vi.fn() }));
 vi.mock('../ui/longPress', () => ({ delegateLongPress: vi.fn() }));
@@ -53,6 +54,7 @@ beforeEach(() => {
   });
   notesState.schedules = [];
   wireViews();
+  wireModeToggle();
 });
 
 afterEach(() => {

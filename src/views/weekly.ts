@@ -8,8 +8,8 @@ import { delegateLongPress } from '../ui/longPress';
 import { addSchedule } from '../notes/noteSheet';
 import { hooks } from '../shell/hooks';
 import { isOverlayOpen } from '../shell/overlays';
-import { shell, type ViewMode } from '../shell/state';
-import { byId, el, messageBox } from '../ui/dom';
+import { shell } from '../shell/state';
+import { byId, clonable, el, messageBox } from '../ui/dom';
 import {
   blockRoom,
   courseColor,
@@ -36,7 +36,6 @@ export const doubleTapMs = 320;
 /** A single tap waits this long for a second one before it shows the details. */
 export const singleTapDelayMs = 260;
 
-const toggleHint = '，长按打开 AI 助手';
 const conflictText = '与其他课程时间冲突';
 
 function editMode(): boolean {
@@ -49,33 +48,6 @@ function noteSheetOpen(): boolean {
 
 function canOpenNoteSheet(): boolean {
   return !editMode() && !noteSheetOpen();
-}
-
-// ---------------------------------------------------------------- modes
-
-export function applyMode(): void {
-  const week = shell.mode === 'week';
-  if (week && shell.weeklyDirty) renderWeekly();
-  document.body.classList.toggle('today-view', !week);
-  byId('weeklySection')?.classList.toggle('hidden', !week);
-  byId('weekControl')?.classList.toggle('hidden', !week);
-  byId('todaySection')?.classList.toggle('hidden', week);
-  byId('nextPanel')?.classList.toggle('hidden', week);
-  const title = byId('mainTitle');
-  if (title) title.textContent = week ? '我的课表' : '今日课表';
-  const toggle = byId('viewToggle');
-  if (toggle) {
-    const label = week ? '切换到今日课表' : '切换到我的课表';
-    toggle.setAttribute('aria-label', label);
-    toggle.title = label + toggleHint;
-    toggle.dataset.mode = shell.mode;
-  }
-}
-
-export function setMode(mode: ViewMode): void {
-  shell.mode = mode;
-  applyMode();
-  hooks.refreshCourseClock?.();
 }
 
 // ---------------------------------------------------------------- details
@@ -136,19 +108,24 @@ function gridSkeleton(): DocumentFragment {
 
 // In a crowded week most blocks carry a badge and a marker: each build clones one copy per
 // shape (badge or not, marker or not) whole, which beats creating or appending the parts.
-const blockPrototypes: (HTMLButtonElement | undefined)[] = [];
+const blockCopies: ((() => BlockParts) | undefined)[] = [];
 
-function newBlock(conflict: boolean, marked: boolean): HTMLButtonElement {
+interface BlockParts {
+  block: HTMLButtonElement;
+  name: HTMLElement;
+  room: HTMLElement;
+  /** Only on a block with notes. */
+  marker?: HTMLElement;
+}
+
+function newBlock(conflict: boolean, marked: boolean): BlockParts {
   const shape = (conflict ? 1 : 0) + (marked ? 2 : 0);
-  let prototype = blockPrototypes[shape];
-  if (!prototype) {
-    prototype = el('button', { type: 'button', class: 'course' },
-      el('span', { class: 'course-text' }, el('span', { class: 'course-name' }), el('span', { class: 'course-room' })));
-    if (conflict) prototype.append(el('span', { class: 'conflict-badge', role: 'img', title: conflictText, 'aria-label': conflictText, text: '!' }));
-    if (marked) prototype.append(el('span', { class: 'note-marker', role: 'img', text: '●' }));
-    blockPrototypes[shape] = prototype;
-  }
-  return prototype.cloneNode(true) as HTMLButtonElement;
+  const copy = blockCopies[shape] ??= clonable<BlockParts>((part) =>
+    part('block', el('button', { type: 'button', class: 'course' },
+      el('span', { class: 'course-text' }, part('name', el('span', { class: 'course-name' })), part('room', el('span', { class: 'course-room' }))),
+      conflict && el('span', { class: 'conflict-badge', role: 'img', title: conflictText, 'aria-label': conflictText, text: '!' }),
+      marked && part('marker', el('span', { class: 'note-marker', role: 'img', text: '●' })))));
+  return copy();
 }
 
 function fillMarker(marker: HTMLElement, notes: readonly ScheduleNote[]): void {
@@ -173,7 +150,7 @@ function fillName(node: HTMLElement, name: string): void {
 
 function courseBlock({ course, notes, conflict, overlaps, openPeriods }: CourseBlock): HTMLButtonElement {
   const color = courseColor(course);
-  const block = newBlock(conflict, notes.length > 0);
+  const { block, name, room, marker } = newBlock(conflict, notes.length > 0);
   // Without a colour of its own a course still reads as a course, never as an empty slot.
   // A later block lying on part of this one keeps its text to the part left in view.
   const covered = openPeriods < course.end - course.start + 1;
@@ -185,15 +162,13 @@ function courseBlock({ course, notes, conflict, overlaps, openPeriods }: CourseB
   block.setAttribute('data-slot-ids', courseSlotIds(course));
   // The grid is rebuilt after a note is saved: the same course's new block takes the focus.
   block.setAttribute('data-focus-key', `course:${course.day}:${course.start}:${course.end}`);
-  const text = block.firstChild as HTMLElement;
-  const title = text.firstChild as HTMLElement;
-  fillName(title, course.name);
-  title.style.fontSize = `${titleFontSize(course.name)}px`;
-  const room = blockRoom(course);
-  if (room) (text.lastChild as HTMLElement).textContent = room;
+  fillName(name, course.name);
+  name.style.fontSize = `${titleFontSize(course.name)}px`;
+  const roomName = blockRoom(course);
+  if (roomName) room.textContent = roomName;
   if (conflict) blockOverlaps.set(block, overlaps);
-  if (notes.length) {
-    fillMarker(block.lastChild as HTMLElement, notes);
+  if (marker) {
+    fillMarker(marker, notes);
     blockNotes.set(block, notes);
   }
   // One style write per block: its area and, when covered, the periods left in view.
@@ -417,8 +392,6 @@ export function stepWeek(delta: number): void {
 export function wireViews(): void {
   byId('prevWeek')?.addEventListener('click', () => stepWeek(-1));
   byId('nextWeek')?.addEventListener('click', () => stepWeek(1));
-  // A long press on the toggle (assistant) swallows its own closing tap, so this sees only taps.
-  byId('viewToggle')?.addEventListener('click', () => setMode(shell.mode === 'week' ? 'today' : 'week'));
   const grid = byId('timetable');
   if (grid) {
     grid.addEventListener('click', onGridClick);

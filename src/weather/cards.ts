@@ -121,7 +121,7 @@ function headerButton(): HTMLButtonElement | null {
 }
 
 function createDialog(): HTMLDialogElement {
-  const closeButton = el('button', { type: 'button', class: 'icon-btn', 'aria-label': '关闭天气' }, '×');
+  const closeButton = el('button', { type: 'button', class: 'round-button', 'aria-label': '关闭天气' }, '×');
   const node = el('dialog', { id: 'weatherDialog', class: 'panel weather-dialog', 'aria-labelledby': 'weatherTitle' },
     el('div', { class: 'weather-dialog-top' }, el('h2', { id: 'weatherTitle' }, '校园天气'), closeButton),
     el('div', { class: 'weather-dialog-body', 'data-campus-weather': 'full' }),
@@ -142,7 +142,7 @@ export function openWeatherDialog(source: WeatherSource): void {
   dialog ??= createDialog();
   renderWeather(source);
   if (!dialog.open) dialog.showModal();
-  dialog.querySelector<HTMLButtonElement>('.icon-btn')?.focus();
+  dialog.querySelector<HTMLButtonElement>('.round-button')?.focus();
 }
 
 // ---------------------------------------------------------------- full card

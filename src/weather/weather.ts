@@ -4,18 +4,11 @@ import type { QuirnWeather } from '../globals';
 import { weatherIconFolder, weatherStreamUrl } from './address.pure';
 import { renderWeather, type WeatherSource } from './cards';
 import { createWeatherClient, type WeatherClient } from './client';
+import { shell } from '../shell/state';
 
 export { renderWeather, renderWeatherCard, renderTodayWeather, renderAttribution, weatherIcon, type WeatherSource } from './cards';
 
 let client: WeatherClient | null = null;
-
-function localStore(): Storage | null {
-  try {
-    return window.localStorage;
-  } catch {
-    return null;
-  }
-}
 
 /** Starts the module once; later calls answer the same service object. */
 export function startWeather(): QuirnWeather {
@@ -27,10 +20,10 @@ export function startWeather(): QuirnWeather {
     iconFolder: weatherIconFolder(origin, __QUIRN_SERVICE_HOST__),
     providerSite: __QUIRN_PROVIDER_SITE__,
   };
-  const store = localStore();
   client = createWeatherClient({
     url: weatherStreamUrl(origin, __QUIRN_SERVICE_HOST__),
-    storage: store ?? { getItem: () => null, setItem: () => undefined, removeItem: () => undefined },
+    // The client takes a failing store for no cache.
+    storage: shell.storage,
     connect(url, handlers) {
       const stream = new EventSource(url);
       stream.onmessage = (event) => handlers.message(event.data);
