@@ -137,7 +137,6 @@ declare global {
     // account and services
     quirnAuth?: QuirnAuth;
     quirnConnections?: QuirnConnections;
-    quirnClosePlugins?: () => void;
     quirnPlugin?: QuirnPlugin;
     quirnDevelopers?: QuirnDevelopers;
     quirnSetDeveloperFeatures?: (features: unknown) => void;

@@ -22,7 +22,8 @@ export interface TimetableView {
 
 export interface AssistantPreview {
   summary: string;
-  commit(): void;
+  /** Settles once the list is stored; fails with the student's message. */
+  commit(): Promise<void>;
 }
 
 export type TimetableProvider = (moment: Date) => TimetableView;
@@ -187,23 +188,24 @@ async function ask(): Promise<void> {
   }
 }
 
-function applyPreview(): void {
+async function applyPreview(): Promise<void> {
   const preview = state.preview;
   if (!preview) return;
+  // Gone before the commit waits for the lock, so a second press cannot commit it again.
+  clearPreview();
   try {
-    preview.commit();
+    await preview.commit();
     setStatus('课表已更新。');
   } catch (error) {
     setStatus(error instanceof Error && error.message ? error.message : '课表未保存。');
   }
-  clearPreview();
 }
 
 function wire(): void {
   byId('studentAssistantClose')?.addEventListener('click', () => dialog()?.close());
   byId('studentAssistantAccept')?.addEventListener('click', () => void accept());
   byId('studentAssistantDisable')?.addEventListener('click', () => switchTo(false));
-  byId('studentAssistantEditApply')?.addEventListener('click', applyPreview);
+  byId('studentAssistantEditApply')?.addEventListener('click', () => void applyPreview());
   byId('studentAssistantEditCancel')?.addEventListener('click', clearPreview);
   byId<HTMLFormElement>('studentAssistantForm')?.addEventListener('submit', (event) => {
     event.preventDefault();

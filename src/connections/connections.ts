@@ -41,6 +41,8 @@ let currentId: string | null = null;
 let openSerial = 0;
 let parts: OverlayParts;
 let started = false;
+/** The plugin host, once loaded; before that no plugin can be open. */
+let pluginHost: PluginHostModule | null = null;
 
 const signedIn = () => window.quirnAuth?.isSignedIn() === true;
 
@@ -136,7 +138,7 @@ async function open(id: string): Promise<void> {
     messageBox('此旧分享码尚未连接服务器，请重新输入服务提供方的邀请码。');
     return;
   }
-  window.quirnClosePlugins?.();
+  pluginHost?.closePlugins();
   currentId = id;
   const serial = ++openSerial;
   const alive = () => serial === openSerial && signedIn();
@@ -161,7 +163,7 @@ async function open(id: string): Promise<void> {
     parts.link.href = url.href;
     showConfirmed(true);
     const host = await loadPluginHost();
-    window.quirnClosePlugins = host.closePlugins;
+    pluginHost = host;
     if (!alive()) return;
     await host.renderPlugins(parts.pluginList, record.access_token, alive);
   } catch (error) {
@@ -185,7 +187,7 @@ function createPluginList(): HTMLElement {
 function closeConnection(): void {
   openSerial += 1;
   currentId = null;
-  window.quirnClosePlugins?.();
+  pluginHost?.closePlugins();
   closeOverlay(parts.overlay.id);
 }
 

@@ -97,8 +97,6 @@ async function openImportDialog(button: HTMLButtonElement): Promise<void> {
 }
 
 export function wireDeveloperPage(): void {
-  window.quirnOpenDeveloper = () => void openDeveloper();
-  window.quirnSetDeveloperFeatures = setDeveloperFeatures;
   byId('devButton')?.addEventListener('click', () => void openDeveloper());
   byId('devClose')?.addEventListener('click', closeDeveloperPage);
   byId('developerJoinToggle')?.addEventListener('click', () => {

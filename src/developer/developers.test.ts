@@ -31,8 +31,6 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 async function loadModule() {
   vi.resetModules();
   await import('./developers');
-  const page = await import('./developerPage');
-  window.quirnSetDeveloperFeatures = page.setDeveloperFeatures;
   return window.quirnDevelopers!;
 }
 

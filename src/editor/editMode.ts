@@ -85,7 +85,7 @@ export function bindCourseEditControls(): void {
   onBackdrop(dialogSheetId, closeCourseEditDialog);
   byId('courseEditForm')?.addEventListener('submit', (event) => {
     event.preventDefault();
-    submitCourseEdit();
+    void submitCourseEdit();
   });
   for (const id of [weeksSheetId, dialogSheetId]) {
     const panel = byId(id)?.querySelector<HTMLElement>('.sheet');

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { handleEscape, wireEscape } from './escape';
 import { hooks } from './hooks';
+import { resetSteps } from './testSteps';
 import { lazy, notBuilt } from './lazy';
 import { closeOverlay, isOverlayOpen, openOverlay } from './overlays';
 import { unavailableStorage } from '../platform/storage';
@@ -9,8 +10,9 @@ import { runCoreBoot } from './boot';
 import type { ShellHooks } from './hooks';
 import { backupKey, courseKey, createCourseStore, storeMessages } from '../timetable/courseStore.pure';
 import { TestStorage } from '../platform/memoryStorage';
-import { acceptCommittedCourses, saveCourses } from './protection';
-import { updateAll, writeDateLine } from './refresh';
+import { acceptCommittedCourses } from './protection';
+import { saveCourses } from './courseStore';
+import { coursesChanged, writeDateLine } from './refresh';
 import { shell } from './state';
 import { el } from '../ui/dom';
 import { contentSecurityPolicy, parseOrigin, readSettings } from '../../scripts/settings';
@@ -36,7 +38,7 @@ describe('overlays and the Escape order', () => {
   });
   afterEach(() => {
     delete window.quirnAcademic;
-    for (const key of Object.keys(hooks)) delete hooks[key as keyof typeof hooks];
+    resetSteps();
   });
 
   const openIds = () => overlayIds.filter(isOverlayOpen);
@@ -109,10 +111,10 @@ describe('the core boot', () => {
   afterEach(() => {
     vi.useRealTimers();
     localStorage.clear();
-    for (const key of Object.keys(hooks)) delete hooks[key as keyof typeof hooks];
+    resetSteps();
   });
 
-  it('runs the steps in order, publishes the doors, then defers and ticks', async () => {
+  it('runs the steps in order, then defers and ticks', async () => {
     vi.useFakeTimers();
     document.body.replaceChildren();
     localStorage.setItem('quirn-school-import-meta-v1', 'x');
@@ -120,7 +122,7 @@ describe('the core boot', () => {
     const record = (name: string) => () => {
       calls.push(name);
     };
-    const parts: ShellHooks = {};
+    const parts: Partial<ShellHooks> = {};
     for (const name of [...bootSteps, ...laterSteps]) (parts as Record<string, () => void>)[name] = record(name);
     Object.assign(hooks, parts);
     let frame = () => {};
@@ -137,8 +139,6 @@ describe('the core boot', () => {
       'mark core-script-start', 'mark local-courses-loaded', ...bootSteps.slice(0, 15),
       'mark local-render-start', ...bootSteps.slice(15), 'ready',
     ]);
-    expect(window.quirnLocalAcademicAllowed).toBe(true);
-    expect(typeof window.quirnImportCourses).toBe('function');
 
     calls.length = 0;
     frame();
@@ -168,7 +168,7 @@ describe('taking committed courses into the app', () => {
 
   afterEach(() => {
     vi.restoreAllMocks();
-    for (const key of Object.keys(hooks)) delete hooks[key as keyof typeof hooks];
+    resetSteps();
   });
 
   it('reports a stored list as accepted even when drawing it fails', () => {
@@ -187,11 +187,10 @@ describe('taking committed courses into the app', () => {
   it.each([
     ['protected', { [courseKey]: 'bad' }, null],
     ['blocked by a damaged backup', { [courseKey]: '[]', [backupKey]: '[' }, storeMessages.backupNotJson],
-  ])('puts the stored list back when a save fails (%s)', (_label, entries, message) => {
+  ])('puts the stored list back when a save fails (%s)', async (_label, entries, message) => {
     useStore(entries);
     const alert = vi.spyOn(window, 'alert').mockImplementation(() => {});
-    shell.courses.push(course);
-    expect(saveCourses()).toBe(false);
+    expect(await saveCourses([...shell.courses, course])).toBe(false);
     expect(shell.courses).toEqual([]);
     expect(alert.mock.calls).toEqual(message === null ? [] : [[message]]);
     expect(document.getElementById('courseProtection')!.hidden).toBe(message !== null);
@@ -200,7 +199,7 @@ describe('taking committed courses into the app', () => {
 
 describe('the date line', () => {
   afterEach(() => {
-    for (const key of Object.keys(hooks)) delete hooks[key as keyof typeof hooks];
+    resetSteps();
   });
 
   it('is written once per full refresh, by the today list', async () => {
@@ -209,7 +208,7 @@ describe('the date line', () => {
     hooks.renderToday = () => writeDateLine();
     let writes = 0;
     new MutationObserver((records) => { writes += records.length; }).observe(document.getElementById('dateText')!, { childList: true });
-    updateAll();
+    coursesChanged();
     await Promise.resolve();
     expect(writes).toBe(1);
     expect(document.getElementById('dateText')!.textContent).toBe('2026年9月8日 · 星期二');

@@ -7,6 +7,7 @@ import { editSelect, isEditMode, markPicked, updateEditBar } from '../editor/edi
 import { delegateLongPress } from '../ui/longPress';
 import { addSchedule } from '../notes/noteSheet';
 import { hooks } from '../shell/hooks';
+import { weekChanged } from '../shell/refresh';
 import { isOverlayOpen } from '../shell/overlays';
 import { shell, type ViewMode } from '../shell/state';
 import { byId, el, messageBox } from '../ui/dom';
@@ -75,7 +76,7 @@ export function applyMode(): void {
 export function setMode(mode: ViewMode): void {
   shell.mode = mode;
   applyMode();
-  hooks.refreshCourseClock?.();
+  hooks.refreshCourseClock();
 }
 
 // ---------------------------------------------------------------- details
@@ -411,7 +412,7 @@ function onGridContextMenu(event: MouseEvent): void {
 export function stepWeek(delta: number): void {
   shell.selectedWeek = clampWeek(shell.selectedWeek + delta);
   renderWeekly();
-  hooks.syncNativeNotes?.();
+  weekChanged();
 }
 
 export function wireViews(): void {
