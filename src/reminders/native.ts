@@ -6,6 +6,7 @@ import { loadPlatform } from '../platform';
 import type { NotificationService, PendingNotification, PermissionText, Platform } from '../platform/types';
 import { courseChannelId, planSyncReminders, type ReminderSyncInput } from './planner.pure';
 import { reconcileReminders } from './reconcile.pure';
+import { openTodayFromReminder } from './settings';
 
 export const testNotificationId = 2_000_000_000;
 
@@ -164,7 +165,7 @@ export function openDeveloperLink(url: unknown): void {
 }
 
 export function onNotificationAction(notification: PendingNotification): void {
-  if (notification.extra?.quirnReminder === 'course') window.quirnOpenTodayFromReminder?.();
+  if (notification.extra?.quirnReminder === 'course') openTodayFromReminder();
 }
 
 const openLayers = '.overlay.open, .quirn-service-page.open, .quirn-share-mask.open';
