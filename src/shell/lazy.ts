@@ -20,8 +20,8 @@ export function notBuilt(name: string): () => Promise<never> {
 
 /**
  * The lazily loaded feature chunks. The shell imports no feature, so the composition root
- * (src/app.ts) fills each with its chunk's `import()` and the entry module publishes the
- * loaders over them; a missing one loads like a failed download.
+ * (src/app.ts) fills each with its chunk's `import()` and publishes the loaders over them;
+ * a missing one loads like a failed download.
  */
 export interface LazyModules {
   /** Starts the account module and answers its operations. */

@@ -1,6 +1,6 @@
 // For unit tests of one screen or of the shell: the steps filled with nothing, so a test sets
 // only the ones it watches. Escape's steps stay empty, since Escape has a fallback for each.
-import { hooks, stepFillers, type ShellHooks, type ShellStep } from './hooks';
+import { hooks, stepFillers, type ShellStep } from './hooks';
 
 const escapeSteps = [
   'isCourseEditOpen', 'closeCourseEditDialog', 'isWeekChoiceOpen', 'cancelWeekChoice', 'closeShareCode', 'closeShelf', 'closeSchedule',
@@ -13,5 +13,3 @@ export function resetSteps(): void {
     if (!(escapeSteps as readonly ShellStep[]).includes(step)) table[step] = () => undefined;
   }
 }
-
-export type { ShellHooks };
