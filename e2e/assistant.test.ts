@@ -131,7 +131,8 @@ describe('assistant', () => {
     expect(await seriousViolations(page, ['#studentAssistant'])).toEqual([]);
     await page.screenshot({ path: 'screenshots/assistant-preview.png' });
     await page.click('#studentAssistantEditApply');
-    expect(await status(page).textContent()).toBe('课表已更新。');
+    // The commit waits for the course commit lock.
+    await expect.poll(() => status(page).textContent()).toBe('课表已更新。');
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('quirn-courses-v1')!) as { day: number; weeks: string }[]);
     expect(stored.filter((c) => c.day === 5).map((c) => c.weeks)).toEqual(['3-3', '5-5']);
 
@@ -140,7 +141,7 @@ describe('assistant', () => {
     // Another change of the timetable between the answer and the confirmation.
     await page.evaluate(() => window.quirnImportCourses!([{ name: '体育', day: 1, start: 1, end: 2, weeks: '1-16' }]));
     await page.click('#studentAssistantEditApply');
-    expect(await status(page).textContent()).toBe('课表已变更，请重新生成建议。');
+    await expect.poll(() => status(page).textContent()).toBe('课表已变更，请重新生成建议。');
     expect(await page.evaluate(() => localStorage.getItem('quirn-courses-v1'))).toContain('体育');
     expect(app.errors).toEqual([]);
     await app.context.close();

@@ -207,7 +207,8 @@ describe('edit dialog', () => {
     await page.locator('#courseEditName').fill(' 高数习题课 ');
     await page.locator('#courseEditColor').selectOption('pink');
     await page.locator('#courseEditSave').tap();
-    expect(await isOpen(page, 'courseEditOverlay')).toBe(false);
+    // The save waits for the course commit lock.
+    await expect.poll(() => isOpen(page, 'courseEditOverlay')).toBe(false);
     expect(await text(page, '#courseEditFeedback')).toBe('已修改第 5、17 周。');
     expect(await page.isHidden('#courseEditBar')).toBe(true);
     expect(await focused(page)).toBe('editDone');
@@ -242,7 +243,7 @@ describe('edit dialog', () => {
     expect(await text(page, '#courseEditDialogScope')).toBe('周三 第3–4节 · 已选 1 周：第 8 周。当前浏览第 5 周不在范围内，保存后本周不会改变。');
     expect(await text(page, '#courseEditDefaultSource')).toBe('只清除所选周次与节次内的课程；其余节次、周次和备注保留。');
     await page.locator('#courseEditSave').tap();
-    expect(await text(page, '#courseEditFeedback')).toBe('已重置第 8 周。当前浏览第 5 周不在修改范围内，因此本周课表未改变；可切换到第 8 周查看。');
+    await expect.poll(() => text(page, '#courseEditFeedback')).toBe('已重置第 8 周。当前浏览第 5 周不在修改范围内，因此本周课表未改变；可切换到第 8 周查看。');
     expect(await block(page, '高等数学').count()).toBe(1);
     await toWeek(page, 8);
     expect(await block(page, '高等数学').count()).toBe(0);
@@ -260,6 +261,7 @@ describe('edit dialog', () => {
     expect(await text(page, '#courseEditDefaultDetails')).toBe('第 1 周：物理实验 / 未标地点 / 自定义颜色（teal）（第5–6节）');
     await page.locator('#courseEditRoom').fill('实验楼 101');
     await page.locator('#courseEditSave').tap();
+    await expect.poll(() => isOpen(page, 'courseEditOverlay')).toBe(false);
     const saved = (await storedCourses(page)).filter((c: { name: string }) => c.name === '物理实验');
     expect(saved).toEqual([
       { ...courses[3], weeks: '2-8' },
@@ -301,6 +303,7 @@ describe('refusals', () => {
     await page.locator('#courseEditApply').tap();
     await page.locator('#courseEditName').fill('英语听说');
     await page.locator('#courseEditSave').tap();
+    await expect.poll(() => text(page, '#courseEditError')).toBe('未保存，原课程和选区已保留。请检查数据保护提示或存储空间。');
     expect(app.dialogs).toEqual(['课程备份失败，未替换课程；请检查存储空间和访问权限。']);
     expect(await text(page, '#courseEditError')).toBe('未保存，原课程和选区已保留。请检查数据保护提示或存储空间。');
     expect(await isOpen(page, 'courseEditOverlay')).toBe(true);

@@ -1,6 +1,7 @@
 // The composition root and core script: the one module that imports both the shell and the
-// features. It fills every shell step with its feature's function, then runs the boot.
-// Everything here is on the critical path of the first painted today view.
+// features. It fills every shell step with its feature's function, publishes the app's window
+// members, then runs the boot. Everything here is on the critical path of the first painted
+// today view.
 import './ui/styles.css';
 import {
   bindCourseEditControls,
@@ -10,26 +11,30 @@ import {
 import { bootNotes } from './notes/noteSheet';
 import { wireImportSettings } from './import/importSettings';
 import { wireAssistantPress } from './assistant/assistantPress';
-import { wireDeveloperPage } from './developer/developerPage';
+import { openDeveloper, setDeveloperFeatures, wireDeveloperPage } from './developer/developerPage';
 import { wireServices } from './connections';
 import {
   applyNotifications,
   checkClassReminder,
+  openTodayFromReminder,
   readNoteNotificationFlag,
   renderCourseReminderSettings,
   syncNativeNotes,
   wireNoteNotificationSwitch,
   wireReminders,
 } from './reminders/settings';
+import { auth } from './account/auth';
 import { runCoreBoot } from './shell/boot';
+import { academicBridge, exportRawCourses, importCourses, recoverCourses, restoreCourses } from './shell/courseStore';
 import { installHooks } from './shell/hooks';
-import { lazyModules } from './shell/lazy';
+import { lazy, lazyModules, notBuilt } from './shell/lazy';
 import { wireBackdrops, wireSettings } from './shell/settings';
 import { shell } from './shell/state';
 import { applyStoredTheme, readTheme, wireThemeGesture } from './shell/theme';
 import { refreshCourseClock, renderNotices, renderToday, updateNext, wireNextPanel } from './views/today';
 import { applyMode, setMode, wireModeToggle } from './views/mode';
 import { renderWeekly, wireViews } from './views/weekly';
+import { validateCourses } from './timetable/courses.pure';
 
 installHooks({
   // shell/theme
@@ -76,7 +81,7 @@ installHooks({
   wireEditMode: bindCourseEditControls,
 });
 
-// Lazy chunks: only their import() is here; the entry module publishes their loaders.
+// Lazy chunks: only their import() is here.
 lazyModules.weather = () => import('./weather/weather').then(({ startWeather }) => {
   startWeather();
 });
@@ -95,5 +100,29 @@ lazyModules.updateNotice = () => import('./shell/updateNotice').then(({ initAppU
 lazyModules.qrCodes = () => import('./account/qrCodes');
 lazyModules.pluginHost = () => import('./connections/pluginHost');
 lazyModules.courseExport = () => import('./import/exportDownloads');
+
+// The app's window members, for the tests, the native side and the lazy chunks; the modules
+// inside the page import each other instead. The lazy chunks publish their own member when
+// they load (quirnNative, quirnWeather, quirnConnections, quirnDevelopers, quirnAcademic), and
+// the entry module publishes quirnNativeReady once it starts the reminder module.
+// The course store; commits of all pages of the app run one after the other.
+window.quirnExportRawCourses = exportRawCourses;
+window.quirnValidateCourses = validateCourses;
+window.quirnAcademicBridge = academicBridge;
+window.quirnImportCourses = importCourses;
+window.quirnRecoverCourses = recoverCourses;
+window.quirnRestoreCourses = restoreCourses;
+// The local import needs no sign-in.
+window.quirnLocalAcademicAllowed = true;
+window.quirnAuth = auth;
+window.quirnOpenTodayFromReminder = openTodayFromReminder;
+window.quirnOpenDeveloper = () => void openDeveloper();
+window.quirnSetDeveloperFeatures = setDeveloperFeatures;
+window.quirnLoadAccount = lazy(lazyModules.account ?? notBuilt('account'));
+window.quirnLoadConnections = lazy(lazyModules.connections ?? notBuilt('connections'));
+window.quirnLoadAcademic = lazy(lazyModules.academic ?? notBuilt('academic import'));
+window.quirnLoadWeather = lazy(lazyModules.weather ?? notBuilt('weather'));
+window.quirnLoadDevelopers = lazy(lazyModules.developers ?? notBuilt('developers'));
+window.quirnLoadStudentAssistant = lazy(lazyModules.studentAssistant ?? notBuilt('student assistant'));
 
 runCoreBoot();

@@ -1,6 +1,8 @@
-// The app's global service objects and app events, declared once. Modules meet only through
-// these; each member names the module that publishes it. Members of modules that are not
-// loaded yet are optional, so every reader must cope with their absence.
+// The app's global service objects and app events, declared once. The composition root
+// (src/app.ts) publishes the page's members in one block, the lazy chunks their own on load;
+// modules inside the page import each other and read a member only where the house order
+// keeps them from importing its publisher. Members of modules that are not loaded yet are
+// optional, so every reader must cope with their absence.
 import type { CourseParseContext } from './import/parseCourses.pure';
 import type { PermissionText } from './platform/types';
 import type { ReminderSyncInput } from './reminders/planner.pure';
@@ -123,7 +125,7 @@ declare global {
   interface Window {
     // shell (index.html head script)
     quirnStartup: QuirnStartup;
-    // course store, published by the core script
+    // course store (shell/courseStore), published by the composition root
     quirnExportRawCourses?: () => string | null;
     quirnValidateCourses?: (value: unknown) => CourseList;
     quirnAcademicBridge?: QuirnAcademicBridge;
@@ -131,7 +133,7 @@ declare global {
     quirnImportCourses?: (list: unknown) => Promise<boolean>;
     quirnRecoverCourses?: (list: unknown) => Promise<boolean>;
     quirnRestoreCourses?: (index: unknown) => Promise<boolean>;
-    // entry module
+    // lazy loaders, published by the composition root
     quirnLoadAccount?: LazyLoader<AccountModule>;
     // these four settle once their module has published its global service object
     quirnLoadConnections?: LazyLoader<void>;
@@ -139,6 +141,7 @@ declare global {
     quirnLoadWeather?: LazyLoader<void>;
     quirnLoadDevelopers?: LazyLoader<void>;
     quirnLoadStudentAssistant?: LazyLoader<StudentAssistantModule>;
+    // entry module
     quirnNativeReady?: Promise<void>;
     // reminders
     quirnNative?: QuirnNative;

@@ -3,7 +3,7 @@
 // out and a tapped class reminder, on the app's own markup.
 import { readFileSync } from 'node:fs';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { publishAuth } from './account/auth';
+import { auth } from './account/auth';
 import { startConnections } from './connections/connections';
 import { openShelf, wireShelf } from './connections/shelf';
 import { wireDeveloperPage } from './developer/developerPage';
@@ -18,6 +18,7 @@ import { shell } from './shell/state';
 import { TestStorage } from './platform/memoryStorage';
 import { openOverlay } from './shell/overlays';
 import { wireSettings } from './shell/settings';
+import { resetSteps } from './shell/testSteps';
 import { el } from './ui/dom';
 
 const plain = (id: string) => () => openOverlay(id);
@@ -51,12 +52,13 @@ const presses: [string, () => void][] = [
 beforeAll(async () => {
   const page = new DOMParser().parseFromString(readFileSync('index.html', 'utf8'), 'text/html');
   document.body.replaceChildren(...[...page.body.children].filter((node) => node.tagName !== 'SCRIPT'));
+  resetSteps();
   window.quirnLocalAcademicAllowed = true;
   shell.storage = new TestStorage({});
   // The core boot's wiring, then the lazy modules that bring layers of their own.
   wireNoteSheet();
   wireSettings({ setEditMode: () => {}, setMode: () => {} });
-  publishAuth();
+  window.quirnAuth = auth;
   wireShelf(() => {});
   wireDeveloperPage();
   bindCourseEditControls();

@@ -1,5 +1,5 @@
-// `quirnAuth`: the sign-in state every online feature reads. The shell creates it at boot,
-// signed out; only the account module changes it, through `update`.
+// `quirnAuth`: the sign-in state every online feature reads, signed out until the account
+// module changes it through `update`. The composition root publishes it.
 import { emitAppEvent } from '../appEvents';
 import type { QuirnAuth } from '../globals';
 import { closeGroup } from '../shell/layers';
@@ -33,13 +33,8 @@ function update(next: boolean): void {
   emitAppEvent('quirn-auth-change');
 }
 
-export function publishAuth(): QuirnAuth {
-  signedIn = false;
-  const auth: QuirnAuth = {
-    isSignedIn: () => signedIn,
-    requestLogin: () => openCampusAccount(),
-    update,
-  };
-  window.quirnAuth = auth;
-  return auth;
-}
+export const auth: QuirnAuth = {
+  isSignedIn: () => signedIn,
+  requestLogin: () => openCampusAccount(),
+  update,
+};

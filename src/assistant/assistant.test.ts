@@ -136,6 +136,7 @@ describe('assistant dialog', () => {
     expect(document.getElementById('studentAssistantEdit')!.hidden).toBe(false);
     expect(text('studentAssistantEditSummary')).toBe('第 3 周\n修改后：周五 · 第3节 · 体育');
     document.getElementById('studentAssistantEditApply')!.click();
+    await flush();
     expect(commit).toHaveBeenCalledOnce();
     expect(text('studentAssistantStatus')).toBe('课表已更新。');
     expect(document.getElementById('studentAssistantEdit')!.hidden).toBe(true);

@@ -24,7 +24,8 @@ export interface TimetableView {
 
 export interface AssistantPreview {
   summary: string;
-  commit(): void;
+  /** Settles once the list is stored; fails with the student's message. */
+  commit(): Promise<void>;
 }
 
 export type TimetableProvider = (moment: Date) => TimetableView;
@@ -189,23 +190,24 @@ async function ask(): Promise<void> {
   }
 }
 
-function applyPreview(): void {
+async function applyPreview(): Promise<void> {
   const preview = state.preview;
   if (!preview) return;
+  // Gone before the commit waits for the lock, so a second press cannot commit it again.
+  clearPreview();
   try {
-    preview.commit();
+    await preview.commit();
     setStatus('课表已更新。');
   } catch (error) {
     setStatus(studentMessage(error, '课表未保存。'));
   }
-  clearPreview();
 }
 
 function wire(): void {
   byId('studentAssistantClose')?.addEventListener('click', () => dialog()?.close());
   byId('studentAssistantAccept')?.addEventListener('click', () => void accept());
   byId('studentAssistantDisable')?.addEventListener('click', () => switchTo(false));
-  byId('studentAssistantEditApply')?.addEventListener('click', applyPreview);
+  byId('studentAssistantEditApply')?.addEventListener('click', () => void applyPreview());
   byId('studentAssistantEditCancel')?.addEventListener('click', clearPreview);
   byId<HTMLFormElement>('studentAssistantForm')?.addEventListener('submit', (event) => {
     event.preventDefault();

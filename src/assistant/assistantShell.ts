@@ -2,7 +2,7 @@
 // a checked preview whose commit writes through the course store.
 import { semesterWeek } from '../timetable/calendar.pure';
 import { closeOverlay } from '../shell/overlays';
-import { acceptCommittedCourses } from '../shell/protection';
+import { commitCourses } from '../shell/courseStore';
 import { shell } from '../shell/state';
 import { messageBox } from '../ui/dom';
 import { StudentError } from '../studentError.pure';
@@ -15,9 +15,13 @@ export function previewAssistantCourseEdit(proposal: unknown, revision: string |
   const plan = planAssistantCourseEdit(proposal, shell.store.snapshot());
   return {
     summary: plan.summary,
-    commit() {
-      if (revision !== shell.store.raw) throw new StudentError(assistantEditMessages.changed);
-      if (!acceptCommittedCourses(shell.store.write(plan.courses))) throw new StudentError(assistantEditMessages.notSaved);
+    async commit() {
+      // Checked under the commit lock: another page's commit may have come in meanwhile.
+      const written = await commitCourses((store) => {
+        if (revision !== store.raw) throw new StudentError(assistantEditMessages.changed);
+        return store.write(plan.courses);
+      });
+      if (!written) throw new StudentError(assistantEditMessages.notSaved);
     },
   };
 }

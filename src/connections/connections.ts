@@ -42,6 +42,8 @@ let currentId: string | null = null;
 let openSerial = 0;
 let parts: OverlayParts;
 let started = false;
+/** The plugin host, once loaded; before that no plugin can be open. */
+let pluginHost: PluginHostModule | null = null;
 
 const signedIn = () => window.quirnAuth?.isSignedIn() === true;
 
@@ -135,7 +137,7 @@ async function open(id: string): Promise<void> {
     messageBox('此旧分享码尚未连接服务器，请重新输入服务提供方的邀请码。');
     return;
   }
-  window.quirnClosePlugins?.();
+  pluginHost?.closePlugins();
   currentId = id;
   const serial = ++openSerial;
   const alive = () => serial === openSerial && signedIn();
@@ -160,6 +162,8 @@ async function open(id: string): Promise<void> {
     parts.link.href = url.href;
     showConfirmed(true);
     const host = await loadPluginHost();
+    pluginHost = host;
+    // The outward slot that closes open plugin windows; the page itself calls the module.
     window.quirnClosePlugins = host.closePlugins;
     if (!alive()) return;
     await host.renderPlugins(parts.pluginList, record.access_token, alive);
@@ -184,7 +188,7 @@ function createPluginList(): HTMLElement {
 function closeConnection(): void {
   openSerial += 1;
   currentId = null;
-  window.quirnClosePlugins?.();
+  pluginHost?.closePlugins();
   closeOverlay(parts.overlay.id);
 }
 

@@ -106,8 +106,6 @@ function registerDeveloperLayers(): void {
 
 export function wireDeveloperPage(): void {
   registerDeveloperLayers();
-  window.quirnOpenDeveloper = () => void openDeveloper();
-  window.quirnSetDeveloperFeatures = setDeveloperFeatures;
   byId('devButton')?.addEventListener('click', () => void openDeveloper());
   byId('devClose')?.addEventListener('click', closeDeveloperPage);
   byId('developerJoinToggle')?.addEventListener('click', () => {

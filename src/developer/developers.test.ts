@@ -34,8 +34,6 @@ async function loadModule(stores: { storage: KeyValueStore; session: KeyValueSto
   vi.resetModules();
   Object.assign((await import('../shell/state')).shell, stores);
   await import('./developers');
-  const page = await import('./developerPage');
-  window.quirnSetDeveloperFeatures = page.setDeveloperFeatures;
   return window.quirnDevelopers!;
 }
 

@@ -2,7 +2,7 @@
 // up the access, and the workspace. Loaded when the developer page opens.
 import { byId } from '../ui/dom';
 import { onAppEvent } from '../appEvents';
-import { closeJoinPanel, defaultGateMessage, showDeveloperGate } from './developerPage';
+import { closeJoinPanel, defaultGateMessage, setDeveloperFeatures, showDeveloperGate } from './developerPage';
 import {
   applicationIdFrom, isApplicationId, isCompleteApplication, normaliseReceipt, reviewText, workspaceFrom,
   type Application, type Direction,
@@ -93,7 +93,7 @@ function showWorkspace(answer: unknown): void {
   if (workspace) workspace.hidden = false;
   const title = byId('developerVerifiedName');
   if (title) title.textContent = `${content.developerName} · 已通过审核`;
-  window.quirnSetDeveloperFeatures?.(content.features);
+  setDeveloperFeatures(content.features);
 }
 
 export async function check(): Promise<void> {

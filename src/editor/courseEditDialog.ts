@@ -1,8 +1,7 @@
 // The edit dialog: what the selection holds now in each chosen week, the new name, place and
 // colour, and the save through the course store.
 import { closeOverlay, isOverlayOpen, openOverlay } from '../shell/overlays';
-import { saveCourses } from '../shell/protection';
-import { updateAll } from '../shell/refresh';
+import { saveCourses } from '../shell/courseStore';
 import { shell } from '../shell/state';
 import { byId, el } from '../ui/dom';
 import { studentMessage } from '../studentError.pure';
@@ -48,7 +47,7 @@ function fillColors(color: string): void {
 export function openCourseEditDialog(reset: boolean): void {
   const pick = editor.editPick;
   const weeks = selectedCourseWeeks();
-  if (!editor.editMode || !pick || weeks.length === 0 || !courseEditAllowed()) return;
+  if (editor.committing || !editor.editMode || !pick || weeks.length === 0 || !courseEditAllowed()) return;
   const defaults = courseEditDefaults(shell.courses, pick, weeks);
   editor.courseEditDraft = { selection: { ...pick }, weeks, reset };
 
@@ -83,10 +82,14 @@ export function closeCourseEditDialog(): void {
   focusById(editor.editPick ? 'courseEditApply' : 'editDone');
 }
 
-export function submitCourseEdit(): void {
+/**
+ * The save waits for the course commit lock; until it settles a second save or a new dialog
+ * is refused, so no edit is made from the list this one is replacing.
+ */
+export async function submitCourseEdit(): Promise<void> {
   const draft = editor.courseEditDraft;
   const pick = editor.editPick;
-  if (!draft || !pick || !courseEditAllowed()) return;
+  if (editor.committing || !draft || !pick || !courseEditAllowed()) return;
   if (!sameSelection(draft.selection, pick) || !sameWeeks(draft.weeks, selectedCourseWeeks())) {
     setError(editorTexts.changedUnderDialog);
     return;
@@ -110,13 +113,15 @@ export function submitCourseEdit(): void {
     setError(studentMessage(error, editorTexts.editFailed));
     return;
   }
-  shell.courses = next;
-  if (!saveCourses()) {
+  editor.committing = true;
+  const saved = await saveCourses(next).finally(() => {
+    editor.committing = false;
+  });
+  if (!saved) {
     shell.courses = before;
     setError(editorTexts.notSaved);
     return;
   }
-  updateAll();
   editor.editPick = null;
   redrawSelection();
   closeCourseEditDialog();

@@ -21,6 +21,8 @@ export const editor = {
   editWeeks: new Set<number>(),
   editWeeksBefore: null as Set<number> | null,
   courseEditDraft: null as CourseEditDraft | null,
+  /** A save is waiting for the course commit lock. */
+  committing: false,
 };
 
 export function isEditMode(): boolean {
@@ -103,8 +105,7 @@ export function markPicked(): void {
 export function redrawSelection(): void {
   // The grid redraws the bar itself, but only while it is built.
   updateEditBar();
-  if (hooks.renderWeekly) hooks.renderWeekly();
-  else markPicked();
+  hooks.renderWeekly();
 }
 
 export function focusById(id: string): void {

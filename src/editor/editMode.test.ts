@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { shell } from '../shell/state';
+import { resetSteps } from '../shell/testSteps';
 import { StudentError } from '../studentError.pure';
 import { storeMessages, type CourseStore } from '../timetable/courseStore.pure';
 import type { CourseList } from '../timetable/courses.pure';
@@ -44,6 +45,7 @@ let store: ReturnType<typeof fakeStore>;
 
 beforeEach(() => {
   document.body.replaceWith(document.importNode(page.body, true));
+  resetSteps();
   store = fakeStore();
   Object.assign(shell, { courses: [math], selectedWeek: 5, mode: 'week', store });
   Object.assign(editor, { editMode: false, editPick: null, editWeeks: new Set(), editWeeksBefore: null, courseEditDraft: null });

@@ -83,7 +83,7 @@ export function bindCourseEditControls(): void {
   onBackdrop(dialogSheetId, closeCourseEditDialog);
   byId('courseEditForm')?.addEventListener('submit', (event) => {
     event.preventDefault();
-    submitCourseEdit();
+    void submitCourseEdit();
   });
   registerEditorLayers();
 }

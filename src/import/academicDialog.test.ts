@@ -3,7 +3,8 @@
 // reach: in the app the local import is always allowed.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { emitAppEvent } from '../appEvents';
-import { validateCourses } from '../timetable/courses.pure';
+import { TestStorage } from '../platform/memoryStorage';
+import { createCourseStore } from '../timetable/courseStore.pure';
 import { realWorkbook } from './fixtures/makeFixtures';
 
 const header = '课程名称,星期,开始节次,结束节次,周次,教室';
@@ -17,14 +18,9 @@ beforeEach(async () => {
   signedIn = false;
   window.quirnLocalAcademicAllowed = undefined;
   window.quirnAuth = { isSignedIn: () => signedIn, requestLogin, update: () => undefined };
-  window.quirnAcademicBridge = {
-    context: () => ({ semesterMonday: '2026-09-07', totalWeeks: 20, maxPeriod: 11, validateCourses }),
-    snapshot: () => [],
-    validate: validateCourses,
-    assertWritable: () => undefined,
-    isProtected: () => false,
-    restorePoints: () => [],
-  };
+  // The dialog reads the store of this fresh module graph: an empty, writable one.
+  const { shell } = await import('../shell/state');
+  shell.store = createCourseStore(new TestStorage(), [], { now: () => new Date(2026, 8, 8) });
   await import('./academicModule');
 });
 

@@ -3,7 +3,8 @@
 // lists the store's restore points and restores one. It writes nothing itself.
 import { closeOverlay, openOverlay } from '../shell/overlays';
 import type { CourseList } from '../timetable/courses.pure';
-import { StudentError, studentMessage } from '../studentError.pure';
+import { academicBridge as bridge, importCourses, recoverCourses, restoreCourses } from '../shell/courseStore';
+import { studentMessage } from '../studentError.pure';
 import { askYesNo, el } from '../ui/dom';
 import { parseCourseFile } from './parseCourseFile.pure';
 import { parseCourseText, type CourseParseResult } from './parseCourses.pure';
@@ -129,9 +130,8 @@ export function createAcademicDialog(): AcademicDialog {
   };
 
   const renderRestorePoints = () => {
-    const bridge = window.quirnAcademicBridge;
     try {
-      const points = bridge ? bridge.restorePoints() : [];
+      const points = bridge.restorePoints();
       restoreSelect.replaceChildren(...points.map((point) =>
         el('option', { value: point.index, disabled: !point.valid }, restorePointLabel(point))));
       const first = points.find((point) => point.valid);
@@ -159,9 +159,7 @@ export function createAcademicDialog(): AcademicDialog {
     preview.replaceChildren(...nodes);
     setStatus(shown.status);
     if (!shown.importable) return;
-    const bridge = window.quirnAcademicBridge;
     try {
-      if (!bridge) throw new StudentError(t.importFailed);
       bridge.validate(result.courses);
     } catch (error) {
       setStatus(messageOf(error, t.importFailed));
@@ -188,8 +186,7 @@ export function createAcademicDialog(): AcademicDialog {
     setStatus(t.parsing);
     const current = () => generation === parseGeneration && importAllowed();
     try {
-      const bridge = window.quirnAcademicBridge;
-      const parseContext = bridge ? bridge.context() : {};
+      const parseContext = bridge.context();
       const result = picked ? await parseCourseFile(picked, parseContext) : parseCourseText(pasted, parseContext);
       if (!current()) return;
       renderImportPreview(result);
@@ -207,21 +204,15 @@ export function createAcademicDialog(): AcademicDialog {
   const confirmImport = async () => {
     if (!importAllowed() || pendingCourses === null || !reviewed.checked) return;
     const list = pendingCourses;
-    const bridge = window.quirnAcademicBridge;
     const release = holdFocus(confirmButton);
     confirmButton.disabled = true;
     try {
-      if (!bridge) throw new StudentError(t.importFailed);
       bridge.validate(list);
       if (bridge.isProtected()) {
-        const recover = window.quirnRecoverCourses;
-        if (!recover) throw new StudentError(t.importFailed);
-        if (!(await recover(list))) return;
+        if (!(await recoverCourses(list))) return;
       } else {
         if (!askYesNo(t.importQuestion)) return;
-        const write = window.quirnImportCourses;
-        if (!write) throw new StudentError(t.importFailed);
-        await write(list);
+        await importCourses(list);
       }
     } catch (error) {
       setStatus(messageOf(error, t.importFailed));
@@ -242,8 +233,6 @@ export function createAcademicDialog(): AcademicDialog {
     const release = holdFocus(restoreButton);
     restoreButton.disabled = true;
     try {
-      const restoreCourses = window.quirnRestoreCourses;
-      if (!restoreCourses) throw new StudentError(t.restoreFailed);
       if (!(await restoreCourses(Number(restoreSelect.value)))) return;
     } catch (error) {
       setStatus(messageOf(error, t.restoreFailed));

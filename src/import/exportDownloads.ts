@@ -1,5 +1,6 @@
 // The two downloads of the settings item 导出课表, made on the device from the stored courses.
 // Loaded on first use: the iCalendar writer stays off the start-up path.
+import { academicBridge } from '../shell/courseStore';
 import { messageBox } from '../ui/dom';
 import { coursesCsv, exportFiles, timetableCalendar } from './exportCourses.pure';
 import { importTexts } from './importPreview.pure';
@@ -20,12 +21,11 @@ function offerDownload(text: string, name: string, type: string): void {
 }
 
 export function exportCourses(kind: ExportKind, now: Date): void {
-  const bridge = window.quirnAcademicBridge;
-  if (!bridge || bridge.isProtected()) {
+  if (academicBridge.isProtected()) {
     messageBox(importTexts.exportProtected);
     return;
   }
-  const courses = bridge.snapshot();
+  const courses = academicBridge.snapshot();
   if (kind === 'csv') offerDownload(coursesCsv(courses), exportFiles.csvName, exportFiles.csvType);
   else offerDownload(timetableCalendar(courses, now), exportFiles.icsName, exportFiles.icsType);
 }

@@ -1,6 +1,6 @@
 // The note list and the note sheet: adding, editing and deleting the notes of one slot.
-import { hooks } from '../shell/hooks';
 import { registerLayer } from '../shell/layers';
+import { notesChanged } from '../shell/refresh';
 import { closeOverlay, isOverlayOpen, openOverlay, restoreFocus } from '../shell/overlays';
 import { shell } from '../shell/state';
 import { byId, el, messageBox } from '../ui/dom';
@@ -84,17 +84,6 @@ export function writeSchedules(): boolean {
   }
 }
 
-/** A reminder sync, then the write; a refused write is not reported here. */
-export function saveSchedules(): void {
-  hooks.syncNativeNotes?.();
-  writeSchedules();
-}
-
-function refreshViews(): void {
-  hooks.renderWeekly?.();
-  hooks.renderToday?.();
-  hooks.renderNotices?.();
-}
 
 // ---------------------------------------------------------------- sheet
 
@@ -203,10 +192,10 @@ function deleteNote(note: ScheduleNote): void {
   const editedGone = editing !== null && (editing === note || !next.includes(editing));
   notesState.schedules.splice(0, notesState.schedules.length, ...next);
   if (editedGone) backToAdd();
-  saveSchedules();
+  // A refused write is not reported here: the sheet shows the list as it is now.
+  writeSchedules();
   renderExistingNotes();
-  refreshViews();
-  hooks.updateNext?.(true);
+  notesChanged();
   // The pressed button is gone; keep the keyboard in the sheet.
   const rest = byId('existingNotes')?.querySelector<HTMLElement>('.existing-note-delete');
   (rest ?? input())?.focus({ preventScroll: true });
@@ -253,8 +242,7 @@ export function commitSchedule(): void {
   }
   const stored = writeSchedules();
   const opener = closeSheet();
-  hooks.syncNativeNotes?.();
-  refreshViews();
+  notesChanged();
   // The views were rebuilt under the opener: its replacement takes the focus.
   if (opener) restoreFocus(opener === 'fallback' ? null : opener, fallbackFocusId);
   // The message box blocks painting; let the closed sheet show first.

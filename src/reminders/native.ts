@@ -8,6 +8,7 @@ import { anyLayerOpen, closeTopLayers } from '../shell/layers';
 import type { NotificationService, PendingNotification, PermissionText, Platform } from '../platform/types';
 import { courseChannelId, planSyncReminders, type ReminderSyncInput } from './planner.pure';
 import { reconcileReminders } from './reconcile.pure';
+import { openTodayFromReminder } from './settings';
 
 export const testNotificationId = 2_000_000_000;
 
@@ -166,7 +167,7 @@ export function openDeveloperLink(url: unknown): void {
 }
 
 export function onNotificationAction(notification: PendingNotification): void {
-  if (notification.extra?.quirnReminder === 'course') window.quirnOpenTodayFromReminder?.();
+  if (notification.extra?.quirnReminder === 'course') openTodayFromReminder();
 }
 
 /** Back: a modal dialog first, then whatever Escape closes, else the app goes to the background. */

@@ -433,7 +433,6 @@ export function wireReminders(): void {
     if ((node as HTMLDetailsElement).open) void refreshUpcoming();
   });
   for (const id of ['courseReminderEnabled', 'courseReminderLead']) byId<HTMLInputElement>(id)?.removeAttribute('disabled');
-  window.quirnOpenTodayFromReminder = openTodayFromReminder;
   onAppEvent('quirn-native-ready', () => {
     applyNotifications();
     void syncNativeNotes();

@@ -5,15 +5,15 @@ import { resolveStorage } from '../platform/storage';
 import { clampWeek, semesterWeek } from '../timetable/calendar.pure';
 import { createCourseStore, migrateCourseData } from '../timetable/courseStore.pure';
 import { hooks } from './hooks';
-import { publishCourseStoreGlobals, showCourseProtection, wireProtectionBanner } from './protection';
+import { showCourseProtection, wireProtectionBanner } from './protection';
 import { wireEscape } from './escape';
 import { shell } from './state';
 
 export const leftoverKeys = ['quirn-school-import-meta-v1', 'quirn-campus-demo-student-v1'] as const;
 
 export function deferredHome(): void {
-  hooks.applyNotifications?.();
-  hooks.renderCourseReminderSettings?.();
+  hooks.applyNotifications();
+  hooks.renderCourseReminderSettings();
   try {
     migrateCourseData(shell.storage, shell.store.raw, shell.store.status);
   } catch {
@@ -39,15 +39,15 @@ function scheduleDeferred(): void {
 export const clockPeriodMs = 30_000;
 
 function tick(): void {
-  hooks.checkClassReminder?.();
-  if (!document.hidden) hooks.refreshCourseClock?.();
+  hooks.checkClassReminder();
+  if (!document.hidden) hooks.refreshCourseClock();
 }
 
 function onVisibilityChange(): void {
   if (document.hidden) return;
-  hooks.refreshCourseClock?.();
-  hooks.applyNotifications?.();
-  hooks.checkClassReminder?.();
+  hooks.refreshCourseClock();
+  hooks.applyNotifications();
+  hooks.checkClassReminder();
 }
 
 export function runCoreBoot(now: () => Date = () => new Date()): void {
@@ -59,38 +59,35 @@ export function runCoreBoot(now: () => Date = () => new Date()): void {
   shell.session = resolveStorage('sessionStorage');
   shell.store = createCourseStore(shell.storage, [], { now });
   shell.courses = shell.store.initial;
-  publishCourseStoreGlobals();
   wireProtectionBanner();
   showCourseProtection();
   startup.mark('local-courses-loaded');
 
-  hooks.loadNotes?.();
-  hooks.readTheme?.();
+  hooks.loadNotes();
+  hooks.readTheme();
   shell.mode = 'today';
   shell.weeklyDirty = true;
-  hooks.resetEditState?.();
-  hooks.readNoteNotificationFlag?.();
+  hooks.resetEditState();
+  hooks.readNoteNotificationFlag();
   shell.selectedWeek = clampWeek(semesterWeek(now()));
-  hooks.wireNextPanel?.();
-  hooks.wireReminders?.();
-  hooks.wireViews?.();
-  hooks.wireAssistantPress?.();
-  hooks.wireSettings?.();
-  // The local import needs no sign-in; the service modules publish their own globals.
-  window.quirnLocalAcademicAllowed = true;
-  hooks.wireServices?.();
-  hooks.wireEditMode?.();
-  hooks.wireNoteNotificationSwitch?.();
-  hooks.wireBackdrops?.();
+  hooks.wireNextPanel();
+  hooks.wireReminders();
+  hooks.wireViews();
+  hooks.wireAssistantPress();
+  hooks.wireSettings();
+  hooks.wireServices();
+  hooks.wireEditMode();
+  hooks.wireNoteNotificationSwitch();
+  hooks.wireBackdrops();
   wireEscape();
-  hooks.wireThemeGesture?.();
-  hooks.applyStoredTheme?.();
+  hooks.wireThemeGesture();
+  hooks.applyStoredTheme();
 
   startup.mark('local-render-start');
-  hooks.applyMode?.();
-  hooks.renderToday?.();
-  hooks.renderNotices?.();
-  hooks.updateNext?.();
+  hooks.applyMode();
+  hooks.renderToday();
+  hooks.renderNotices();
+  hooks.updateNext();
   startup.ready();
 
   void startup.firstFrame.then(scheduleDeferred);

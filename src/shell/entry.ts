@@ -1,14 +1,8 @@
-// The entry module: runs after the core script and publishes the lazy loaders. Every module
-// the home screen does not need is a separate chunk loaded through one of these.
+// The entry module: runs after the core script, which has published the lazy loaders, and
+// starts what the home screen does not need. Every such module is a chunk of its own.
 import { nativeShell } from '../platform';
+import { academicBridge } from './courseStore';
 import { lazy, lazyModules, notBuilt } from './lazy';
-
-window.quirnLoadAccount = lazy(lazyModules.account ?? notBuilt('account'));
-window.quirnLoadConnections = lazy(lazyModules.connections ?? notBuilt('connections'));
-window.quirnLoadAcademic = lazy(lazyModules.academic ?? notBuilt('academic import'));
-window.quirnLoadWeather = lazy(lazyModules.weather ?? notBuilt('weather'));
-window.quirnLoadDevelopers = lazy(lazyModules.developers ?? notBuilt('developers'));
-window.quirnLoadStudentAssistant = lazy(lazyModules.studentAssistant ?? notBuilt('student assistant'));
 
 // The reminder module publishes quirnNative. Inside the app it starts at once, since it takes
 // over links, taps and the back button; in the desktop browser it only reports that it is not on
@@ -41,8 +35,8 @@ if (nativeShell()) {
 }
 
 // While the course store is protected the banner's recovery button needs the import dialog.
-if (window.quirnAcademicBridge?.isProtected()) {
-  window.quirnLoadAcademic().catch((error: unknown) => console.warn('import module unavailable', error));
+if (academicBridge.isProtected()) {
+  window.quirnLoadAcademic!().catch((error: unknown) => console.warn('import module unavailable', error));
 }
 
 // The sign-in state: only the phone can hold an account, so the desktop loads nothing for it.

@@ -1,42 +1,42 @@
 // The shell's own steps: boot, refresh and clock tick. The shell calls them; the
 // composition root (src/app.ts) fills each with the function of the feature named beside it.
-// A step not filled yet is skipped, so the shell runs whole before every feature exists;
-// `unfilledSteps` (checked by a unit test) lists them, so none can go missing silently.
-// Commands of one feature for another are plain imports, never hooks.
+// Every step is required: `installHooks` takes the whole table, so a missing one
+// fails the type check, and `unfilledSteps` (checked by a unit test) catches one filled with
+// nothing at run time. Commands of one feature for another are plain imports, never hooks.
 
 export interface ShellHooks {
   // boot, in order (see runCoreBoot in boot.ts)
-  loadNotes?(): void; // notes, long-press shield, note sheet
-  readTheme?(): void;
-  resetEditState?(): void;
-  readNoteNotificationFlag?(): void;
-  wireNextPanel?(): void;
-  wireReminders?(): void; // preferences, controls, quirnOpenTodayFromReminder, quirn-native-ready
-  wireViews?(): void; // week arrows, view toggle, grid input
-  wireAssistantPress?(): void; // long press of the view toggle
-  wireSettings?(): void; // settings sheet and theme buttons
-  wireServices?(): void; // shelf lists, quirnAuth, developer globals, service controls
-  wireEditMode?(): void;
-  wireNoteNotificationSwitch?(): void;
-  wireBackdrops?(): void; // service and settings sheet backdrops
-  wireThemeGesture?(): void;
-  applyStoredTheme?(): void;
+  loadNotes(): void; // notes, long-press shield, note sheet
+  readTheme(): void;
+  resetEditState(): void;
+  readNoteNotificationFlag(): void;
+  wireNextPanel(): void;
+  wireReminders(): void; // preferences, controls, quirn-native-ready
+  wireViews(): void; // week arrows, view toggle, grid input
+  wireAssistantPress(): void; // long press of the view toggle
+  wireSettings(): void; // settings sheet and theme buttons
+  wireServices(): void; // shelf lists, account opener, developer page, service controls
+  wireEditMode(): void;
+  wireNoteNotificationSwitch(): void;
+  wireBackdrops(): void; // service and settings sheet backdrops
+  wireThemeGesture(): void;
+  applyStoredTheme(): void;
 
   // boot and refresh: drawing
-  applyMode?(): void;
-  renderToday?(): void;
-  renderNotices?(): void;
-  updateNext?(force?: boolean): void;
-  renderWeekly?(): void;
+  applyMode(): void;
+  renderToday(): void;
+  renderNotices(): void;
+  updateNext(force?: boolean): void;
+  renderWeekly(): void;
 
   // refresh, deferred boot and clock: reminders
-  syncNativeNotes?(): void;
-  applyNotifications?(): void;
-  renderCourseReminderSettings?(): void;
-  checkClassReminder?(): void;
+  syncNativeNotes(): void;
+  applyNotifications(): void;
+  renderCourseReminderSettings(): void;
+  checkClassReminder(): void;
 
   // clock tick and page shown again
-  refreshCourseClock?(): void;
+  refreshCourseClock(): void;
 }
 
 export type ShellStep = keyof ShellHooks;
@@ -70,13 +70,14 @@ export const stepFillers = {
   refreshCourseClock: 'views/today',
 } as const satisfies Record<ShellStep, string>;
 
-export const hooks: ShellHooks = {};
+/** Empty until the composition root installs the table, before the boot calls any step. */
+export const hooks = {} as ShellHooks;
 
-/** Each hook has one owner; a second install would silently replace the first one's step. */
-export function installHooks(part: ShellHooks): void {
-  for (const [name, hook] of Object.entries(part) as [ShellStep, ShellHooks[ShellStep]][]) {
+/** Installs the whole table at once; each step has one owner, so a second install is a fault. */
+export function installHooks(steps: ShellHooks): void {
+  for (const [name, hook] of Object.entries(steps) as [ShellStep, ShellHooks[ShellStep]][]) {
     if (hooks[name] && hooks[name] !== hook) console.error(`shell hook installed twice: ${name}`);
-    (hooks as Record<string, unknown>)[name] = hook;
+    (hooks as unknown as Record<string, unknown>)[name] = hook;
   }
 }
 

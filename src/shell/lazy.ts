@@ -21,9 +21,9 @@ export function notBuilt(name: string): () => Promise<never> {
 /**
  * The lazily loaded chunks. The shell imports no feature and a feature only those below it, so
  * the composition root (src/app.ts) fills each with its chunk's `import()`, and the whole set of
- * chunks can be read in one place. The entry module publishes loaders over the first ones; the
- * others are read by the module that needs them, at the moment it needs them. A missing one
- * loads like a failed download.
+ * chunks can be read in one place. It publishes loaders over the first ones; the others are read
+ * by the module that needs them, at the moment it needs them. A missing one loads like a failed
+ * download.
  */
 export interface LazyModules {
   /** Starts the account module and answers its operations. */

@@ -1,17 +1,10 @@
-// The app's side of the course store: the protection banner, the doors for the import and
-// the assistant, and taking a committed list into the running app.
+// The app's side of the course store: the protection banner and taking a committed list into
+// the running app. The doors that write the list are in courseStore.ts.
 import './protection.css';
-import { maxPeriod, semesterMonday, totalWeeks } from '../timetable/calendar.pure';
-import { validateCourses, type CourseList } from '../timetable/courses.pure';
-import { withAppLock } from '../platform/locks';
-import { studentMessage } from '../studentError.pure';
-import { askYesNo, byId, messageBox } from '../ui/dom';
+import type { CourseList } from '../timetable/courses.pure';
+import { byId } from '../ui/dom';
 import { shell } from './state';
-import { updateAll } from './refresh';
-
-export const courseCommitLock = 'quirn-course-commit';
-/** How long a commit keeps the lock so the other pages' copies of the store catch up. */
-export const commitSettleMs = 300;
+import { coursesChanged } from './refresh';
 
 export const protectionTexts = {
   unreadable: '无法读取本地课程，已暂停编辑和导入。请保留应用数据；读取权限恢复后重新启动。',
@@ -26,28 +19,12 @@ export function acceptCommittedCourses(result: CourseList | null): boolean {
   shell.courses = result;
   try {
     showCourseProtection();
-    updateAll();
+    coursesChanged();
   } catch (error) {
     // The data is stored; a drawing failure must not read as a failed write.
     console.error(protectionTexts.refreshFailed, error);
   }
   return true;
-}
-
-/** The editor's path: writes the app's current `courses`. */
-export function saveCourses(): boolean {
-  try {
-    shell.courses = shell.store.write(shell.courses);
-    return true;
-  } catch (error) {
-    shell.courses = shell.store.snapshot();
-    if (shell.store.status === 'protected') {
-      showCourseProtection();
-    } else {
-      messageBox(studentMessage(error, protectionTexts.saveFailed));
-    }
-    return false;
-  }
 }
 
 export function showCourseProtection(): void {
@@ -97,24 +74,4 @@ function openRecovery(): void {
 export function wireProtectionBanner(): void {
   byId('courseRawExport')?.addEventListener('click', exportRawCourses);
   byId('courseRecoverOpen')?.addEventListener('click', openRecovery);
-}
-
-export function publishCourseStoreGlobals(): void {
-  const store = shell.store;
-  window.quirnExportRawCourses = () => shell.store.raw;
-  window.quirnValidateCourses = validateCourses;
-  window.quirnAcademicBridge = {
-    context: () => ({ semesterMonday, totalWeeks, maxPeriod, validateCourses }),
-    snapshot: () => shell.store.snapshot(),
-    validate: validateCourses,
-    assertWritable: () => shell.store.assertWritable(),
-    isProtected: () => shell.store.status === 'protected',
-    restorePoints: () => shell.store.restorePoints(),
-  };
-  // Serialised across pages of the app: a second page's commit then sees the first one's text
-  // and refuses with the other-page message instead of overwriting it.
-  const locked = (commit: () => boolean) => withAppLock(courseCommitLock, commit, commitSettleMs);
-  window.quirnImportCourses = (list) => locked(() => acceptCommittedCourses(store.write(list)));
-  window.quirnRecoverCourses = (list) => locked(() => acceptCommittedCourses(store.recover(list, askYesNo)));
-  window.quirnRestoreCourses = (index) => locked(() => acceptCommittedCourses(store.restore(index, askYesNo)));
 }

@@ -1,3 +1,5 @@
+// The named refreshes: a feature that changed data says what changed, and the shell redraws
+// what shows it. No feature calls another feature's drawing or reminder steps itself.
 import { getCurrentDateText } from '../timetable/calendar.pure';
 import { byId } from '../ui/dom';
 import { hooks } from './hooks';
@@ -9,13 +11,26 @@ export function writeDateLine(now: Date = shell.now()): void {
   if (line) line.textContent = getCurrentDateText(now);
 }
 
-/** The full refresh after any change of courses. The today list writes the date line. */
-export function updateAll(): void {
-  hooks.syncNativeNotes?.();
-  hooks.renderWeekly?.();
-  hooks.renderToday?.();
-  hooks.renderNotices?.();
-  hooks.updateNext?.(true);
-  hooks.applyMode?.();
-  hooks.applyNotifications?.();
+/** The course list changed: everything is redrawn. The today list writes the date line. */
+export function coursesChanged(): void {
+  hooks.syncNativeNotes();
+  hooks.renderWeekly();
+  hooks.renderToday();
+  hooks.renderNotices();
+  hooks.updateNext(true);
+  hooks.applyMode();
+  hooks.applyNotifications();
+}
+
+/** The notes changed: their reminders, and the three lists that show them. */
+export function notesChanged(): void {
+  hooks.syncNativeNotes();
+  hooks.renderWeekly();
+  hooks.renderToday();
+  hooks.renderNotices();
+}
+
+/** The grid moved to another week (it redraws itself): the reminders follow the shown week. */
+export function weekChanged(): void {
+  hooks.syncNativeNotes();
 }

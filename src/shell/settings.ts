@@ -15,8 +15,8 @@ export interface SettingsCommands {
 
 export function openSettings(): void {
   // The reminder sections may be stale (permission changed in the system settings).
-  hooks.applyNotifications?.();
-  hooks.renderCourseReminderSettings?.();
+  hooks.applyNotifications();
+  hooks.renderCourseReminderSettings();
   openOverlay('settingsOverlay');
   // The sheet is modal: keyboard and screen reader users start inside it, not behind the scrim.
   byId('settingsOverlay')?.querySelector<HTMLElement>('button:not(:disabled)')?.focus({ preventScroll: true });

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { wireEscape } from './escape';
 import { closeTopLayers, registerLayer, registeredLayers } from './layers';
 import { hooks } from './hooks';
+import { resetSteps } from './testSteps';
 import { lazy, notBuilt } from './lazy';
 import { closeOverlay, isOverlayOpen, openOverlay } from './overlays';
 import { unavailableStorage } from '../platform/storage';
@@ -10,8 +11,9 @@ import { runCoreBoot } from './boot';
 import type { ShellHooks } from './hooks';
 import { backupKey, courseKey, createCourseStore, storeMessages } from '../timetable/courseStore.pure';
 import { TestStorage } from '../platform/memoryStorage';
-import { acceptCommittedCourses, protectionTexts, saveCourses } from './protection';
-import { updateAll, writeDateLine } from './refresh';
+import { acceptCommittedCourses, protectionTexts } from './protection';
+import { saveCourses } from './courseStore';
+import { coursesChanged, writeDateLine } from './refresh';
 import { shell } from './state';
 import { el } from '../ui/dom';
 import { contentSecurityPolicy, parseOrigin, readSettings } from '../../scripts/settings';
@@ -96,10 +98,10 @@ describe('the core boot', () => {
   afterEach(() => {
     vi.useRealTimers();
     localStorage.clear();
-    for (const key of Object.keys(hooks)) delete hooks[key as keyof typeof hooks];
+    resetSteps();
   });
 
-  it('runs the steps in order, publishes the doors, then defers and ticks', async () => {
+  it('runs the steps in order, then defers and ticks', async () => {
     vi.useFakeTimers();
     document.body.replaceChildren();
     localStorage.setItem('quirn-school-import-meta-v1', 'x');
@@ -107,7 +109,7 @@ describe('the core boot', () => {
     const record = (name: string) => () => {
       calls.push(name);
     };
-    const parts: ShellHooks = {};
+    const parts: Partial<ShellHooks> = {};
     for (const name of [...bootSteps, ...laterSteps]) (parts as Record<string, () => void>)[name] = record(name);
     Object.assign(hooks, parts);
     let frame = () => {};
@@ -124,8 +126,6 @@ describe('the core boot', () => {
       'mark core-script-start', 'mark local-courses-loaded', ...bootSteps.slice(0, 15),
       'mark local-render-start', ...bootSteps.slice(15), 'ready',
     ]);
-    expect(window.quirnLocalAcademicAllowed).toBe(true);
-    expect(typeof window.quirnImportCourses).toBe('function');
 
     calls.length = 0;
     frame();
@@ -155,7 +155,7 @@ describe('taking committed courses into the app', () => {
 
   afterEach(() => {
     vi.restoreAllMocks();
-    for (const key of Object.keys(hooks)) delete hooks[key as keyof typeof hooks];
+    resetSteps();
   });
 
   it('reports a stored list as accepted even when drawing it fails', () => {
@@ -174,24 +174,22 @@ describe('taking committed courses into the app', () => {
   it.each([
     ['protected', { [courseKey]: 'bad' }, null],
     ['blocked by a damaged backup', { [courseKey]: '[]', [backupKey]: '[' }, storeMessages.backupNotJson],
-  ])('puts the stored list back when a save fails (%s)', (_label, entries, message) => {
+  ])('puts the stored list back when a save fails (%s)', async (_label, entries, message) => {
     useStore(entries);
     const alert = vi.spyOn(window, 'alert').mockImplementation(() => {});
-    shell.courses.push(course);
-    expect(saveCourses()).toBe(false);
+    expect(await saveCourses([...shell.courses, course])).toBe(false);
     expect(shell.courses).toEqual([]);
     expect(alert.mock.calls).toEqual(message === null ? [] : [[message]]);
     expect(document.getElementById('courseProtection')!.hidden).toBe(message !== null);
   });
 
-  it('shows its own text, not the raw message, when a save fails for a fault of the app', () => {
+  it('shows its own text, not the raw message, when a save fails for a fault of the app', async () => {
     useStore({ [courseKey]: '[]' });
     const alert = vi.spyOn(window, 'alert').mockImplementation(() => {});
     shell.store.write = () => {
       throw new TypeError("Cannot read properties of undefined (reading 'weeks')");
     };
-    shell.courses.push(course);
-    expect(saveCourses()).toBe(false);
+    expect(await saveCourses([course])).toBe(false);
     expect(shell.courses).toEqual([]);
     expect(alert.mock.calls).toEqual([[protectionTexts.saveFailed]]);
   });
@@ -199,7 +197,7 @@ describe('taking committed courses into the app', () => {
 
 describe('the date line', () => {
   afterEach(() => {
-    for (const key of Object.keys(hooks)) delete hooks[key as keyof typeof hooks];
+    resetSteps();
   });
 
   it('is written once per full refresh, by the today list', async () => {
@@ -208,7 +206,7 @@ describe('the date line', () => {
     hooks.renderToday = () => writeDateLine();
     let writes = 0;
     new MutationObserver((records) => { writes += records.length; }).observe(document.getElementById('dateText')!, { childList: true });
-    updateAll();
+    coursesChanged();
     await Promise.resolve();
     expect(writes).toBe(1);
     expect(document.getElementById('dateText')!.textContent).toBe('2026年9月8日 · 星期二');

@@ -29,7 +29,7 @@ export function applyMode(): void {
 export function setMode(mode: ViewMode): void {
   shell.mode = mode;
   applyMode();
-  hooks.refreshCourseClock?.();
+  hooks.refreshCourseClock();
 }
 
 export function wireModeToggle(): void {

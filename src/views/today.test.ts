@@ -4,6 +4,7 @@ import { editSelect, isEditMode } from '../editor/editMode';
 import { addSchedule, editSchedule } from '../notes/noteSheet';
 import { notesState, type ScheduleNote } from '../timetable/schedules';
 import { hooks } from '../shell/hooks';
+import { resetSteps } from '../shell/testSteps';
 import { shell } from '../shell/state';
 import type { CourseRecord } from '../timetable/courses.pure';
 import { refreshCourseClock, renderNotices, renderToday, todayState, updateNext, wireNextPanel } from './today';
@@ -39,7 +40,7 @@ const texts = (selector: string) => [...document.querySelectorAll(selector)].map
 
 beforeEach(() => {
   page();
-  for (const key of Object.keys(hooks)) delete hooks[key as keyof typeof hooks];
+  resetSteps();
   vi.clearAllMocks();
   vi.mocked(isEditMode).mockReturnValue(false);
   Object.assign(todayState, { expandedTodayCourse: null, noticeOpened: false, todayRenderedDate: '', todayStatusRows: [], nextCourseCache: null });

@@ -307,7 +307,7 @@ export function refreshCourseClock(now: Date = shell.now()): void {
   if (dateKey(now) !== todayState.todayRenderedDate) {
     renderToday(now);
     renderNotices(now);
-    hooks.renderWeekly?.();
+    hooks.renderWeekly();
   } else {
     updateTodayStatuses(now);
   }

@@ -6,6 +6,7 @@ import { delegateLongPress } from '../ui/longPress';
 import { addSchedule } from '../notes/noteSheet';
 import { notesState, type ScheduleNote } from '../timetable/schedules';
 import { hooks } from '../shell/hooks';
+import { resetSteps } from '../shell/testSteps';
 import { shell } from '../shell/state';
 import { applyMode, setMode, wireModeToggle } from './mode';
 import { coursePopup, renderWeekly, wireViews } from './weekly';
@@ -43,7 +44,7 @@ const block = (name: string) => [...grid().querySelectorAll<HTMLElement>('.cours
 
 beforeEach(() => {
   page();
-  for (const key of Object.keys(hooks)) delete (hooks as Record<string, unknown>)[key];
+  resetSteps();
   vi.clearAllMocks();
   vi.mocked(isEditMode).mockReturnValue(false);
   alerts = [];

@@ -6,7 +6,7 @@ import { notesState, type ScheduleNote } from '../timetable/schedules';
 import { editSelect, isEditMode, markPicked, updateEditBar } from '../editor/editMode';
 import { delegateLongPress } from '../ui/longPress';
 import { addSchedule } from '../notes/noteSheet';
-import { hooks } from '../shell/hooks';
+import { weekChanged } from '../shell/refresh';
 import { isOverlayOpen } from '../shell/overlays';
 import { shell } from '../shell/state';
 import { byId, clonable, el, messageBox } from '../ui/dom';
@@ -386,7 +386,7 @@ function onGridContextMenu(event: MouseEvent): void {
 export function stepWeek(delta: number): void {
   shell.selectedWeek = clampWeek(shell.selectedWeek + delta);
   renderWeekly();
-  hooks.syncNativeNotes?.();
+  weekChanged();
 }
 
 export function wireViews(): void {
