@@ -22,18 +22,18 @@ async function setup() {
   return { host, html, descriptor };
 }
 
-/** Resolves when the frame has loaded its second document, the plugin page. */
+/** Resolves when the plugin page has loaded: the second frame, after the probe's. */
 function pluginStarted(): Promise<void> {
   return new Promise((resolve) => {
+    const seen = new Set<HTMLIFrameElement>();
     const watch = new MutationObserver(() => {
-      const frame = document.querySelector<HTMLIFrameElement>('#pluginWindow iframe');
-      if (!frame) return;
-      watch.disconnect();
-      let loads = 0;
-      frame.addEventListener('load', () => {
-        loads += 1;
-        if (loads === 2) resolve();
-      });
+      for (const frame of document.querySelectorAll<HTMLIFrameElement>('#pluginWindow iframe')) {
+        if (seen.has(frame)) continue;
+        seen.add(frame);
+        if (seen.size !== 2) continue;
+        watch.disconnect();
+        frame.addEventListener('load', () => resolve(), { once: true });
+      }
     });
     watch.observe(document.body, { childList: true, subtree: true });
   });
@@ -54,23 +54,22 @@ const cases: BenchCase[] = [
     },
   }),
   benchCase({
-    name: 'for reference: a sandboxed frame loading two tiny documents',
+    name: 'for reference: two sandboxed frames, one tiny document each, the second in place of the first',
     where: ['chromium'],
     iterations: 20,
     run: () => new Promise<void>((resolve) => {
-      const frame = document.createElement('iframe');
-      frame.sandbox.add('allow-scripts');
-      let loads = 0;
-      frame.addEventListener('load', () => {
-        loads += 1;
-        if (loads === 1) frame.srcdoc = '<p>2';
-        else {
-          frame.remove();
-          resolve();
-        }
-      });
-      frame.srcdoc = '<p>1';
-      document.body.append(frame);
+      const frame = (text: string, loaded: (made: HTMLIFrameElement) => void) => {
+        const made = document.createElement('iframe');
+        made.sandbox.add('allow-scripts');
+        made.srcdoc = text;
+        made.addEventListener('load', () => loaded(made), { once: true });
+        return made;
+      };
+      const first = frame('<p>1', () => first.replaceWith(frame('<p>2', (second) => {
+        second.remove();
+        resolve();
+      })));
+      document.body.append(first);
     }),
   }),
   benchCase({

@@ -2,6 +2,7 @@
 // timing of the built app with 300 stored courses, and the size of the critical-path script.
 import { cpSync, existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { register } from 'node:module';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
@@ -27,6 +28,7 @@ function print(where: string, file: string, results: BenchResult[]): void {
 }
 
 async function nodeBenches(): Promise<void> {
+  register('../bench/styleImports.mjs', import.meta.url);
   for (const file of readdirSync(benchDir).filter((name) => name.endsWith('.bench.ts') && name.includes(only)).sort()) {
     const cases = ((await import(pathToFileURL(join(benchDir, file)).href)) as { default: BenchCase[] }).default;
     const results: BenchResult[] = [];
