@@ -129,7 +129,7 @@ describe('registering and securing the recovery code', () => {
     const canvas = page.locator('#accountRecoveryQr');
     expect(await canvas.evaluate((node) => [(node as HTMLCanvasElement).width, (node as HTMLCanvasElement).height])).toEqual([220, 220]);
     expect(await seriousViolations(page, ['#campusAccount'])).toEqual([]);
-    await page.screenshot({ path: 'screenshots/account-recovery-qr.png' });
+    await page.screenshot({ animations: 'disabled', path: 'screenshots/account-recovery-qr.png' });
     const photo = Buffer.from((await canvas.evaluate((node) => (node as HTMLCanvasElement).toDataURL('image/png'))).split(',')[1], 'base64');
 
     await page.locator('#accountRecoveryDone').tap();
@@ -423,20 +423,20 @@ describe('looks', () => {
     const { page } = app;
     await openAccountFromSettings(page);
     expect(await seriousViolations(page, ['#campusAccount'])).toEqual([]);
-    await page.screenshot({ path: `screenshots/account-signed-out-${theme}.png` });
+    await page.screenshot({ animations: 'disabled', path: `screenshots/account-signed-out-${theme}.png` });
     await page.locator('#accountRegister').tap();
     await expect.poll(() => status(page)).toBe('已注册匿名账号。');
     await page.locator('#accountReveal').tap();
     await expect.poll(() => shown(page, 'accountRecoveryActions')).toBe(true);
     expect(await seriousViolations(page, ['#campusAccount'])).toEqual([]);
-    await page.screenshot({ path: `screenshots/account-recovery-${theme}.png` });
+    await page.screenshot({ animations: 'disabled', path: `screenshots/account-recovery-${theme}.png` });
     await page.locator('#accountRecoveryDone').tap();
     await expect.poll(() => shown(page, 'accountSignedIn')).toBe(true);
     expect(await seriousViolations(page, ['#campusAccount'])).toEqual([]);
-    await page.screenshot({ path: `screenshots/account-signed-in-${theme}.png` });
+    await page.screenshot({ animations: 'disabled', path: `screenshots/account-signed-in-${theme}.png` });
     await page.locator('#accountDelete').tap();
     expect(await seriousViolations(page, ['#campusAccount'])).toEqual([]);
-    await page.screenshot({ path: `screenshots/account-delete-${theme}.png` });
+    await page.screenshot({ animations: 'disabled', path: `screenshots/account-delete-${theme}.png` });
     await finish(app, [token]);
   });
 });

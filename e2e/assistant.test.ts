@@ -60,7 +60,7 @@ describe('assistant', () => {
     expect(await page.locator('#studentAssistantConsent').isVisible()).toBe(true);
     expect(await page.locator('#studentAssistantForm').isVisible()).toBe(false);
     expect(await seriousViolations(page, ['#studentAssistant'])).toEqual([]);
-    await page.screenshot({ path: 'screenshots/assistant-consent.png' });
+    await page.screenshot({ animations: 'disabled', path: 'screenshots/assistant-consent.png' });
     await page.click('#studentAssistantAccept');
     await expect.poll(() => status(page).textContent()).toBe('设备已就绪。新设备首次使用可能需要等待几分钟。');
     expect(await page.evaluate(() => localStorage.getItem('quirn-assistant-consent-v1'))).toBe('yes');
@@ -129,7 +129,7 @@ describe('assistant', () => {
       '第 3、5 周\n原课程：周三 · 第5–6节 · 高等数学 · 信息楼 101\n修改后：周五 · 第3–4节 · 高等数学 · 信息楼 101',
     );
     expect(await seriousViolations(page, ['#studentAssistant'])).toEqual([]);
-    await page.screenshot({ path: 'screenshots/assistant-preview.png' });
+    await page.screenshot({ animations: 'disabled', path: 'screenshots/assistant-preview.png' });
     await page.click('#studentAssistantEditApply');
     // The commit waits for the course commit lock.
     await expect.poll(() => status(page).textContent()).toBe('课表已更新。');

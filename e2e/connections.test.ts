@@ -226,7 +226,7 @@ describe('the connection overlay', () => {
     expect(await link.getAttribute('target')).toBe('_blank');
     expect(await page.locator('#serverPluginList').count()).toBe(1);
     expect(await seriousViolations(page, ['#serverConnectionOverlay'])).toEqual([]);
-    await page.screenshot({ path: 'screenshots/connection-overlay.png' });
+    await page.screenshot({ animations: 'disabled', path: 'screenshots/connection-overlay.png' });
     await page.locator('#serverConnectionClose').tap();
     expect(await hidden(page, 'serverConnectionOverlay')).toBe('true');
     // The focus goes back to the slot the overlay was opened from.
@@ -357,7 +357,7 @@ describe('the shelf and the service page', () => {
     const tops = await page.locator('.service-slot').evaluateAll((nodes) => nodes.map((n) => n.getBoundingClientRect().top));
     expect([...tops].sort((a, b) => b - a)).toEqual(tops);
     expect(await seriousViolations(page, ['#serviceShelf'])).toEqual([]);
-    await page.screenshot({ path: 'screenshots/shelf-seven.png' });
+    await page.screenshot({ animations: 'disabled', path: 'screenshots/shelf-seven.png' });
 
     // Remove mode: nothing ticked changes nothing.
     await page.locator('#removeModeBtn').tap();
@@ -374,7 +374,7 @@ describe('the shelf and the service page', () => {
     expect(await page.locator('#removeModeBtn').getAttribute('aria-label')).toBe('管理服务');
     // Tick two (slot tap and the check box itself), confirm.
     await page.locator('#removeModeBtn').tap();
-    await page.screenshot({ path: 'screenshots/shelf-remove-mode.png' });
+    await page.screenshot({ animations: 'disabled', path: 'screenshots/shelf-remove-mode.png' });
     await page.locator('.service-slot').nth(1).tap();
     await page.locator('.service-check').nth(2).tap();
     expect(await page.locator('.service-check:checked').count()).toBe(2);
@@ -391,7 +391,7 @@ describe('the shelf and the service page', () => {
     const actions = () => page.locator('.quirn-library-action').allInnerTexts();
     expect(await actions()).toEqual(['已在快捷栏', '加入快捷栏', '加入快捷栏', '已在快捷栏', '已在快捷栏', '已在快捷栏', '已在快捷栏', '加入快捷栏', '加入快捷栏']);
     expect(await seriousViolations(page, ['#catalogOverlay'])).toEqual([]);
-    await page.screenshot({ path: 'screenshots/service-page-quick.png' });
+    await page.screenshot({ animations: 'disabled', path: 'screenshots/service-page-quick.png' });
     await page.locator('.quirn-library-action').nth(1).tap();
     await page.locator('.quirn-library-action').nth(7).tap();
     expect(await text(page, '#quirnPageCount')).toBe('7 / 7');
@@ -408,7 +408,7 @@ describe('the shelf and the service page', () => {
     expect(await text(page, '#quirnListTitle')).toBe('我的服务');
     expect(await text(page, '#quirnPageCount')).toBe('9 项');
     expect(await page.locator('#openShareCode').isVisible()).toBe(true);
-    await page.screenshot({ path: 'screenshots/service-page-library.png' });
+    await page.screenshot({ animations: 'disabled', path: 'screenshots/service-page-library.png' });
     await finish(app);
   });
 
@@ -453,28 +453,28 @@ describe('looks', () => {
     await page.locator('#serviceButton').tap();
     await expect.poll(() => hidden(page, 'serviceOverlay')).toBe('false');
     expect(await seriousViolations(page, ['#serviceOverlay'])).toEqual([]);
-    await page.screenshot({ path: `screenshots/service-overlay-${theme}.png` });
+    await page.screenshot({ animations: 'disabled', path: `screenshots/service-overlay-${theme}.png` });
     await page.keyboard.press('Escape');
     await signInAgain(page);
     const again = await connect(page);
     await openShelf(page);
     await expect.poll(() => page.locator('.service-slot').getAttribute('title')).toBe('校园一卡通');
     expect(await seriousViolations(page, ['#serviceShelf'])).toEqual([]);
-    await page.screenshot({ path: `screenshots/shelf-${theme}.png` });
+    await page.screenshot({ animations: 'disabled', path: `screenshots/shelf-${theme}.png` });
     await page.locator('#quirnFloatBtn').tap();
     await expect.poll(() => text(page, '.quirn-item-name')).toBe('校园一卡通');
     expect(await seriousViolations(page, ['#catalogOverlay'])).toEqual([]);
-    await page.screenshot({ path: `screenshots/service-page-${theme}.png` });
+    await page.screenshot({ animations: 'disabled', path: `screenshots/service-page-${theme}.png` });
     await page.locator('#openShareCode').tap();
     await submitInvite(page, 'QUIRN-42200000000000000000');
     await expect.poll(() => text(page, '#shareCodeMessage')).toBe('请输入完整、正确的邀请码。');
     expect(await seriousViolations(page, ['#shareCodeSheet'])).toEqual([]);
-    await page.screenshot({ path: `screenshots/invite-sheet-${theme}.png` });
+    await page.screenshot({ animations: 'disabled', path: `screenshots/invite-sheet-${theme}.png` });
     await page.locator('#shareCodeCancel').tap();
     await openConnection(page, again.id);
     await page.locator('#serverPluginList .plugin-card').first().waitFor();
     expect(await seriousViolations(page, ['#serverConnectionOverlay'])).toEqual([]);
-    await page.screenshot({ path: `screenshots/connection-overlay-${theme}.png` });
+    await page.screenshot({ animations: 'disabled', path: `screenshots/connection-overlay-${theme}.png` });
     await finish(app, [422]);
   });
 });

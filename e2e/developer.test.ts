@@ -52,7 +52,7 @@ describe('developer page', () => {
     expect(await page.locator('#developerWeather .weather-card, #developerWeather *').count()).toBeGreaterThan(0);
     expect(await page.textContent('#academicImportOpen')).toBe('本地文件导入');
     expect(await seriousViolations(page, ['#devOverlay'])).toEqual([]);
-    await page.screenshot({ path: 'screenshots/developer-page.png' });
+    await page.screenshot({ animations: 'disabled', path: 'screenshots/developer-page.png' });
 
     await setScenario({ 'developers.review': 'pending', 'developers.note': '本周内处理' });
     const receipt = await apply(page);
@@ -60,7 +60,7 @@ describe('developer page', () => {
     expect(await page.textContent('#developerApplicationMessage')).toBe('申请已提交，等待人工审核。请保存下方申请凭据，用于查询进度和开通。');
     expect(await page.inputValue('#developerApplicantName')).toBe('');
     expect(await seriousViolations(page, ['#developerJoinPanel'])).toEqual([]);
-    await page.screenshot({ path: 'screenshots/developer-join.png' });
+    await page.screenshot({ animations: 'disabled', path: 'screenshots/developer-join.png' });
 
     await activate(page);
     await expect.poll(() => gateText(page)).toBe('申请正在等待人工审核。 本周内处理');
@@ -137,7 +137,7 @@ describe('developer page', () => {
     await page.waitForSelector('#devOverlay.open');
     await page.waitForFunction(() => window.quirnDevelopers !== undefined);
     expect(await seriousViolations(page, ['#devOverlay'])).toEqual([]);
-    await page.screenshot({ path: 'screenshots/developer-page-night.png' });
+    await page.screenshot({ animations: 'disabled', path: 'screenshots/developer-page-night.png' });
     await page.click('#developerJoinToggle');
     expect(await page.getAttribute('#developerJoinToggle', 'aria-expanded')).toBe('true');
     expect(await seriousViolations(page, ['#developerJoinPanel'])).toEqual([]);

@@ -323,15 +323,15 @@ describe('looks', () => {
       await enterEdit(page);
       await block(page, '高等数学').click();
       expect(await seriousViolations(page, ['#courseEditBar', '#editBanner'])).toEqual([]);
-      await page.screenshot({ path: `screenshots/edit-bar-${screen}-${label}.png` });
+      await page.screenshot({ animations: 'disabled', path: `screenshots/edit-bar-${screen}-${label}.png` });
       await page.locator('#courseWeekPick').click();
       await (await weekButton(page, 17)).click();
       expect(await seriousViolations(page, ['#courseWeeksOverlay'])).toEqual([]);
-      await page.screenshot({ path: `screenshots/week-picker-${screen}-${label}.png` });
+      await page.screenshot({ animations: 'disabled', path: `screenshots/week-picker-${screen}-${label}.png` });
       await page.locator('#courseWeekConfirm').click();
       await page.locator('#courseEditApply').click();
       expect(await seriousViolations(page, ['#courseEditOverlay'])).toEqual([]);
-      await page.screenshot({ path: `screenshots/edit-dialog-${screen}-${label}.png` });
+      await page.screenshot({ animations: 'disabled', path: `screenshots/edit-dialog-${screen}-${label}.png` });
       await closeChecked(app);
     }
   });

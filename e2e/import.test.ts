@@ -154,7 +154,7 @@ describe('import from the settings sheet', () => {
     expect(errors[12]).toBe('共 13 个错误，请修正后重新解析。');
     expect(await previewTexts(page, '.academic-course-preview')).toEqual(['好课周一 · 第 1–2 节 · 1-16 周 · A']);
     expect(await page.locator('#academicConfirmArea').isHidden()).toBe(true);
-    await page.screenshot({ path: 'screenshots/import-errors-desktop.png', fullPage: false });
+    await page.screenshot({ animations: 'disabled', path: 'screenshots/import-errors-desktop.png', fullPage: false });
     await finish(app);
   });
 
@@ -446,12 +446,12 @@ describe('looks and accessibility', () => {
     expect(await seriousViolations(page, ['#academicImportOverlay'])).toEqual([]);
     const slug = label.replace(' ', '-');
     await page.locator('#academicStatus').scrollIntoViewIfNeeded();
-    await page.screenshot({ path: `screenshots/import-errors-${slug}.png` });
+    await page.screenshot({ animations: 'disabled', path: `screenshots/import-errors-${slug}.png` });
     await page.locator('#academicText').fill(`${header}\n好课,周一,1,2,1-16,明德楼 101\n另一门,3,5,6,2-16双,`);
     await parse(page);
     await page.locator('#academicReviewed').check();
     expect(await seriousViolations(page, ['#academicImportOverlay'])).toEqual([]);
-    await page.screenshot({ path: `screenshots/import-clean-${slug}.png` });
+    await page.screenshot({ animations: 'disabled', path: `screenshots/import-clean-${slug}.png` });
     expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
     await finish(app);
   });

@@ -43,7 +43,7 @@ describe.each(screens)('$label', ({ label, context }) => {
     expect(await seriousViolations(page)).toEqual([]);
     expect(await lowContrastControls(page, ['#app', '#bottomBar'])).toEqual([]);
     if (label === 'phone') expect(await smallTapTargets(page, ['#app', '#bottomBar'])).toEqual([]);
-    await page.screenshot({ path: `screenshots/today-${name}.png` });
+    await page.screenshot({ animations: 'disabled', path: `screenshots/today-${name}.png` });
 
     await page.locator('#nextNoticeToggle').click();
     await page.locator('#settingsButton').click();
@@ -51,7 +51,7 @@ describe.each(screens)('$label', ({ label, context }) => {
     expect(await seriousViolations(page)).toEqual([]);
     expect(await lowContrastControls(page, ['#settingsOverlay'])).toEqual([]);
     if (label === 'phone') expect(await smallTapTargets(page, ['#settingsOverlay'])).toEqual([]);
-    await page.screenshot({ path: `screenshots/settings-${name}.png` });
+    await page.screenshot({ animations: 'disabled', path: `screenshots/settings-${name}.png` });
     await page.keyboard.press('Escape');
 
     await page.locator('#viewToggle').click();
@@ -59,7 +59,7 @@ describe.each(screens)('$label', ({ label, context }) => {
     expect(await seriousViolations(page)).toEqual([]);
     expect(await lowContrastControls(page, ['#weekControl', '#bottomBar'])).toEqual([]);
     if (label === 'phone') expect(await smallTapTargets(page, ['#weekControl', '#bottomBar'])).toEqual([]);
-    await page.screenshot({ path: `screenshots/weekly-${name}.png`, fullPage: true });
+    await page.screenshot({ animations: 'disabled', path: `screenshots/weekly-${name}.png`, fullPage: true });
 
     await closeChecked(app);
   });

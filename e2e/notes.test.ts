@@ -382,7 +382,7 @@ describe('looks', () => {
       expect(box.x).toBeGreaterThanOrEqual(0);
       expect(box.x + box.width).toBeLessThanOrEqual(width);
       expect(box.width).toBeLessThanOrEqual(570);
-      await page.screenshot({ path: `screenshots/note-sheet-${screen.name}-${label}.png` });
+      await page.screenshot({ animations: 'disabled', path: `screenshots/note-sheet-${screen.name}-${label}.png` });
       await closeChecked(app);
     }
   });

@@ -24,7 +24,7 @@ describe('plugin list', () => {
       expect(await page.locator('.plugin-card').first().textContent()).toBe('校园卡助手v1.4.0查看校园卡余额和最近消费，每天领取一张早餐券。');
       expect(await page.locator('#serverConnectionOverlay .plugin-list-head h3').innerText()).toBe('服务器功能列表');
       expect(await seriousViolations(page, ['#serverConnectionOverlay'])).toEqual([]);
-      await page.screenshot({ path: `screenshots/plugin-list${night ? '-night' : ''}.png` });
+      await page.screenshot({ animations: 'disabled', path: `screenshots/plugin-list${night ? '-night' : ''}.png` });
       await page.locator('.plugin-card', { hasText: '校园卡助手' }).tap();
       expect(await page.locator('#pluginWindow [role="dialog"]').getAttribute('aria-labelledby')).toBe('pluginWindowTitle');
       const frame = await runningFrame(page);
@@ -38,13 +38,13 @@ describe('plugin list', () => {
       expect(calls.map((call) => `${call.method} ${call.path}`)).toEqual(['GET /campus-card/api/state', 'POST /campus-card/api/claim']);
       expect(JSON.parse(calls[1].body)).toEqual({ reward: 'breakfast' });
       expect(await seriousViolations(page, ['#pluginWindow'])).toEqual([]);
-      await page.screenshot({ path: `screenshots/plugin-campus-card${night ? '-night' : ''}.png` });
+      await page.screenshot({ animations: 'disabled', path: `screenshots/plugin-campus-card${night ? '-night' : ''}.png` });
       await page.locator('#pluginWindow .plugin-close').tap();
       expect(await page.locator('#pluginWindow').count()).toBe(0);
       await page.locator('.plugin-card', { hasText: '自习室空位' }).tap();
       const rooms = await runningFrame(page);
       await rooms.locator('.room', { hasText: '图书馆三楼东区' }).waitFor();
-      await page.screenshot({ path: `screenshots/plugin-study-rooms${night ? '-night' : ''}.png` });
+      await page.screenshot({ animations: 'disabled', path: `screenshots/plugin-study-rooms${night ? '-night' : ''}.png` });
       await finish(app);
     }
   });

@@ -178,7 +178,7 @@ describe('class reminders on the phone', () => {
     expect(await seriousViolations(page, ['#courseReminderSettings', '#signedInNotificationSetting'])).toEqual([]);
     await page.locator('#darkTheme').click();
     expect(await seriousViolations(page, ['#courseReminderSettings', '#signedInNotificationSetting'])).toEqual([]);
-    await page.screenshot({ path: 'screenshots/reminders-phone-night.png' });
+    await page.screenshot({ animations: 'disabled', path: 'screenshots/reminders-phone-night.png' });
     expect(app.errors).toEqual([]);
     await app.context.close();
   });

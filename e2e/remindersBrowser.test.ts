@@ -85,7 +85,7 @@ describe('reminders in the desktop browser', () => {
     await openSettings(page);
     await page.locator('#courseReminderHelp summary').click();
     expect(await seriousViolations(page, ['#courseReminderSettings', '#signedInNotificationSetting'])).toEqual([]);
-    await page.locator('#courseReminderSettings').screenshot({ path: `screenshots/reminders-desktop-${night === 'true' ? 'night' : 'light'}.png` });
+    await page.locator('#courseReminderSettings').screenshot({ animations: 'disabled', path: `screenshots/reminders-desktop-${night === 'true' ? 'night' : 'light'}.png` });
     await app.context.close();
   });
 });

@@ -22,7 +22,7 @@ describe('services on a desktop browser', () => {
       .map((child) => child.textContent?.trim()).filter(Boolean));
     expect(visible).toEqual(['匿名账号', '关闭', '请在 Quirn Campus Android 应用中使用账号功能。']);
     expect(await seriousViolations(page, ['#campusAccount'])).toEqual([]);
-    await page.screenshot({ path: 'screenshots/account-desktop.png' });
+    await page.screenshot({ animations: 'disabled', path: 'screenshots/account-desktop.png' });
     await page.locator('#accountClose').click();
     await expect.poll(() => dialog.evaluate((node) => (node as HTMLDialogElement).open)).toBe(false);
     expect(await page.evaluate(() => window.quirnAuth?.isSignedIn())).toBe(false);

@@ -40,7 +40,7 @@ describe('simulated phone', () => {
     await expect.poll(() => panel.locator('.sim-list li').count()).toBe(2);
     expect(await panel.innerText()).toContain('09-08 07:45');
     expect(await seriousViolations(page, ['#quirnSimulatorPanel'])).toEqual([]);
-    await page.screenshot({ path: 'screenshots/simulator-panel.png' });
+    await page.screenshot({ animations: 'disabled', path: 'screenshots/simulator-panel.png' });
 
     // The phone's clock passes the first alarm: it is in the shade, the other still pending.
     await page.clock.runFor(16 * 60_000);

@@ -81,7 +81,7 @@ describe('live weather', () => {
     await waitForMessages(page, 1);
     expect(await button(page).getAttribute('aria-label')).toBe('查看校园天气预报，预计无雨 · 无需带伞');
     expect(await button(page).innerText()).toContain('23.5°');
-    await page.screenshot({ path: 'screenshots/weather-header-live.png' });
+    await page.screenshot({ animations: 'disabled', path: 'screenshots/weather-header-live.png' });
 
     await openDialog(page);
     expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('关闭天气');
@@ -93,7 +93,7 @@ describe('live weather', () => {
     expect(text).toContain('今日白天和夜间预计无雨，通常无需带伞。');
     expect(await page.locator('#weatherDialog .campus-weather-day').count()).toBe(7);
     expect(await page.locator('#weatherDialog .campus-weather-date').first().innerText()).toBe('9/8周二');
-    await page.screenshot({ path: 'screenshots/weather-dialog-live.png' });
+    await page.screenshot({ animations: 'disabled', path: 'screenshots/weather-dialog-live.png' });
 
     await page.keyboard.press('Escape');
     await page.waitForSelector('#weatherDialog:not([open])', { state: 'attached' });
@@ -102,7 +102,7 @@ describe('live weather', () => {
   });
 });
 
-const shot = (page: Page, name: string) => page.screenshot({ path: `screenshots/weather-${name}.png` });
+const shot = (page: Page, name: string) => page.screenshot({ animations: 'disabled', path: `screenshots/weather-${name}.png` });
 
 /** A cached record as the app wrote it, fetched `currentAge` and `forecastAge` minutes before `time`. */
 function cachedRecord(time: string, currentAge: number, forecastAge: number, days: string[], rain = false) {
@@ -373,7 +373,7 @@ describe('dialog, looks and accessibility', () => {
       await expect.poll(() => button(page).innerText()).not.toContain('天气连接中');
       const theme = night ? 'night' : 'day';
       expect(await seriousViolations(page, ['#todayWeather'])).toEqual([]);
-      await page.locator('#todayWeather').screenshot({ path: `screenshots/weather-header-${name}-${theme}.png` });
+      await page.locator('#todayWeather').screenshot({ animations: 'disabled', path: `screenshots/weather-header-${name}-${theme}.png` });
       await openDialog(page);
       expect(await seriousViolations(page, ['#weatherDialog'])).toEqual([]);
       await shot(page, `dialog-${name}-${theme}`);

@@ -153,7 +153,7 @@ describe('grid', () => {
     const slot = (await page.locator('#timetable [data-slot-id="D4-P08"]').boundingBox())!;
     expect(head.x).toBeCloseTo(slot.x, 0);
     expect(head.y).toBeGreaterThanOrEqual(view.y);
-    await page.screenshot({ path: `screenshots/weekly-phone-scrolled-${night ? 'night' : 'light'}.png` });
+    await page.screenshot({ animations: 'disabled', path: `screenshots/weekly-phone-scrolled-${night ? 'night' : 'light'}.png` });
     await closeChecked(app);
   });
 
@@ -310,10 +310,10 @@ describe('look and accessibility', () => {
       const context = contexts[device];
       const app = await open({ context, storage: { [nightKey]: String(night) } });
       const { page } = app;
-      await page.screenshot({ path: `screenshots/today-${device}-${night ? 'night' : 'light'}.png`, fullPage: true });
+      await page.screenshot({ animations: 'disabled', path: `screenshots/today-${device}-${night ? 'night' : 'light'}.png`, fullPage: true });
       await toWeek(page);
       expect(await page.evaluate(() => document.body.classList.contains('night'))).toBe(night);
-      await page.screenshot({ path: `screenshots/weekly-${device}-${night ? 'night' : 'light'}.png`, fullPage: true });
+      await page.screenshot({ animations: 'disabled', path: `screenshots/weekly-${device}-${night ? 'night' : 'light'}.png`, fullPage: true });
       expect(await seriousViolations(page, ['#weekControl', '#weeklySection', '#viewToggle'])).toEqual([]);
       await closeChecked(app);
     },

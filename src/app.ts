@@ -23,11 +23,11 @@ import {
   wireNoteNotificationSwitch,
   wireReminders,
 } from './reminders/settings';
-import { auth } from './account/auth';
+import { auth } from './shell/auth';
 import { runCoreBoot } from './shell/boot';
 import { academicBridge, exportRawCourses, importCourses, recoverCourses, restoreCourses } from './shell/courseStore';
 import { installHooks } from './shell/hooks';
-import { lazy, lazyModules, notBuilt } from './shell/lazy';
+import { lazyModules, loaders } from './shell/lazy';
 import { wireBackdrops, wireSettings } from './shell/settings';
 import { shell } from './shell/state';
 import { applyStoredTheme, readTheme, wireThemeGesture } from './shell/theme';
@@ -118,11 +118,11 @@ window.quirnAuth = auth;
 window.quirnOpenTodayFromReminder = openTodayFromReminder;
 window.quirnOpenDeveloper = () => void openDeveloper();
 window.quirnSetDeveloperFeatures = setDeveloperFeatures;
-window.quirnLoadAccount = lazy(lazyModules.account ?? notBuilt('account'));
-window.quirnLoadConnections = lazy(lazyModules.connections ?? notBuilt('connections'));
-window.quirnLoadAcademic = lazy(lazyModules.academic ?? notBuilt('academic import'));
-window.quirnLoadWeather = lazy(lazyModules.weather ?? notBuilt('weather'));
-window.quirnLoadDevelopers = lazy(lazyModules.developers ?? notBuilt('developers'));
-window.quirnLoadStudentAssistant = lazy(lazyModules.studentAssistant ?? notBuilt('student assistant'));
+window.quirnLoadAccount = loaders.account;
+window.quirnLoadConnections = loaders.connections;
+window.quirnLoadAcademic = loaders.academic;
+window.quirnLoadWeather = loaders.weather;
+window.quirnLoadDevelopers = loaders.developers;
+window.quirnLoadStudentAssistant = loaders.studentAssistant;
 
 runCoreBoot();

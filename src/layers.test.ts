@@ -3,7 +3,7 @@
 // out and a tapped class reminder, on the app's own markup.
 import { readFileSync } from 'node:fs';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { auth } from './account/auth';
+import { auth } from './shell/auth';
 import { startConnections } from './connections/connections';
 import { openShelf, wireShelf } from './connections/shelf';
 import { wireDeveloperPage } from './developer/developerPage';

@@ -4,7 +4,8 @@
 import type { AccountModule } from '../globals';
 import { loadPlatform } from '../platform';
 import { readAccountState, type AccountState, type CampusAccountPlugin } from '../platform/plugins/campusAccount';
-import { lazyModules, notBuilt } from '../shell/lazy';
+import { auth } from '../shell/auth';
+import { loaders } from '../shell/lazy';
 import { askYesNo, byId } from '../ui/dom';
 import { maxRecoveryFileBytes } from './photoSize.pure';
 import './account.css';
@@ -87,7 +88,7 @@ function keepFocus(pressed: HTMLElement): void {
 
 function applyState(next: AccountState): void {
   state = next;
-  window.quirnAuth?.update(state.signedIn);
+  auth.update(state.signedIn);
   const opener = node('campusAccountOpen');
   if (opener) opener.textContent = `账号 · ${state.signedIn ? '已登录' : '未登录'}`;
 }
@@ -203,7 +204,7 @@ async function readRecoveryFile(file: File): Promise<string | null> {
 }
 
 // The QR reader and painter (with their wasm and library) load only when a QR code is needed.
-const loadQrCodes = () => (lazyModules.qrCodes ?? notBuilt('QR codes'))();
+const loadQrCodes = loaders.qrCodes;
 
 async function readQrPhoto(file: File): Promise<string | null> {
   const { decodeQrPhoto } = await loadQrCodes();

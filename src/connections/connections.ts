@@ -2,7 +2,8 @@
 // overlay that confirms a connection with the server and hosts its plugin list.
 import { emitAppEvent, onAppEvent } from '../appEvents';
 import type { PluginHostModule, QuirnConnections } from '../globals';
-import { lazy, lazyModules, notBuilt } from '../shell/lazy';
+import { auth } from '../shell/auth';
+import { loaders } from '../shell/lazy';
 import { registerLayer } from '../shell/layers';
 import { closeOverlay, isOverlayOpen, openOverlay } from '../shell/overlays';
 import { shell } from '../shell/state';
@@ -23,7 +24,7 @@ const defaultTitle = 'Quirn 服务连接';
 
 const connectionFallback = (status: number) => (status === 422 ? '请输入完整、正确的邀请码。' : '连接失败，请稍后重试。');
 
-const loadPluginHost = lazy<PluginHostModule>(() => (lazyModules.pluginHost ?? notBuilt('plugin host'))());
+const loadPluginHost = loaders.pluginHost;
 
 interface OverlayParts {
   overlay: HTMLElement;
@@ -45,7 +46,7 @@ let started = false;
 /** The plugin host, once loaded; before that no plugin can be open. */
 let pluginHost: PluginHostModule | null = null;
 
-const signedIn = () => window.quirnAuth?.isSignedIn() === true;
+const signedIn = () => auth.isSignedIn();
 
 function readStore(): ConnectionStore {
   try {
@@ -129,7 +130,7 @@ function messageOf(error: unknown): string {
 
 async function open(id: string): Promise<void> {
   if (!signedIn()) {
-    window.quirnAuth?.requestLogin();
+    auth.requestLogin();
     return;
   }
   const record = recordOf(id);

@@ -2,6 +2,7 @@
 // frame that reaches nothing but a checked request channel through this window.
 import './pluginHost.css';
 import { onAppEvent } from '../appEvents';
+import { auth } from '../shell/auth';
 import { registerLayer } from '../shell/layers';
 import { StudentError, studentMessage } from '../studentError.pure';
 import { el } from '../ui/dom';
@@ -163,6 +164,6 @@ registerLayer({ id: windowId, rank: 170, isOpen: () => document.getElementById(w
 
 // Signing out closes any plugin window at once.
 onAppEvent('quirn-auth-change', () => {
-  if (!window.quirnAuth?.isSignedIn()) closePlugins();
+  if (!auth.isSignedIn()) closePlugins();
 });
 

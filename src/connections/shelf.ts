@@ -3,6 +3,8 @@
 // `quirnConnections` once the connections module has loaded.
 import { onAppEvent } from '../appEvents';
 import type { QuirnConnections } from '../globals';
+import { auth } from '../shell/auth';
+import { loaders } from '../shell/lazy';
 import { registerLayer } from '../shell/layers';
 import { closeOverlay, isOverlayOpen, openOverlay } from '../shell/overlays';
 import { shell } from '../shell/state';
@@ -68,9 +70,7 @@ const loadFailure = '连接模块加载失败，请重试。';
 
 /** The connections module, or a failure with the student's text (the cause goes to the log). */
 function loadConnections(): Promise<QuirnConnections> {
-  const loader = window.quirnLoadConnections;
-  if (!loader) return Promise.reject(new StudentError(loadFailure));
-  return loader().then(() => {
+  return loaders.connections().then(() => {
     if (!window.quirnConnections) throw new Error('connections module did not publish');
     return window.quirnConnections;
   }).catch((error: unknown) => {
@@ -228,9 +228,9 @@ async function submitShareCode(): Promise<void> {
   const submit = byId<HTMLButtonElement>('shareCodeSubmit');
   const input = byId<HTMLInputElement>('shareCodeInput');
   if (!message || !submit || !input) return;
-  if (window.quirnAuth?.isSignedIn() !== true) {
+  if (!auth.isSignedIn()) {
     closeShareCode();
-    window.quirnAuth?.requestLogin('请先登录后连接 Quirn 服务。');
+    auth.requestLogin('请先登录后连接 Quirn 服务。');
     return;
   }
   if (redeeming) return;
@@ -269,7 +269,7 @@ function on(id: string, action: () => void): void {
 }
 
 export function openServiceCenter(): void {
-  if (window.quirnAuth?.isSignedIn() === true) openShelf();
+  if (auth.isSignedIn()) openShelf();
   else {
     openOverlay('serviceOverlay');
     byId('serviceAccountOpen')?.focus({ preventScroll: true });

@@ -2,6 +2,8 @@
 // The page's markup is in index.html; the developer module (loaded on open) does the talking.
 import { closeShareCode, closeShelf } from '../connections/shelf';
 import { byId, el, messageBox } from '../ui/dom';
+import { auth } from '../shell/auth';
+import { loaders } from '../shell/lazy';
 import { registerLayer } from '../shell/layers';
 import { closeOverlay, isOverlayOpen, openOverlay } from '../shell/overlays';
 import { publishedFeatures, type PublishedFeature } from './developerRequest.pure';
@@ -54,9 +56,8 @@ function closeDeveloperPage(): void {
 }
 
 export async function openDeveloper(): Promise<void> {
-  const auth = window.quirnAuth;
-  if (!auth?.isSignedIn()) {
-    auth?.requestLogin();
+  if (!auth.isSignedIn()) {
+    auth.requestLogin();
     return;
   }
   closeShelf();
@@ -67,13 +68,11 @@ export async function openDeveloper(): Promise<void> {
   if (workspace) workspace.hidden = true;
   const gate = byId('developerAccessGate');
   if (gate) gate.hidden = false;
-  void window.quirnLoadWeather?.().then(() => window.quirnWeather?.refresh()).catch(() => undefined);
+  void loaders.weather().then(() => window.quirnWeather?.refresh()).catch(() => undefined);
   // The page's styles travel with the developer module, so the page opens once it has arrived.
   let loaded = false;
   try {
-    const load = window.quirnLoadDevelopers;
-    if (!load) throw new Error('developer module not published');
-    await load();
+    await loaders.developers();
     loaded = true;
   } catch {
     const text = byId('developerAccessMessage');
@@ -87,9 +86,7 @@ export async function openDeveloper(): Promise<void> {
 async function openImportDialog(button: HTMLButtonElement): Promise<void> {
   button.disabled = true;
   try {
-    const load = window.quirnLoadAcademic;
-    if (!load) throw new Error('import module not published');
-    await load();
+    await loaders.academic();
     window.quirnAcademic?.open();
   } catch {
     messageBox('教务导入模块加载失败，请重试。');

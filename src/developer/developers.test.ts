@@ -33,6 +33,9 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 async function loadModule(stores: { storage: KeyValueStore; session: KeyValueStore } = { storage: localStorage, session: sessionStorage }) {
   vi.resetModules();
   Object.assign((await import('../shell/state')).shell, stores);
+  const { auth } = await import('../shell/auth');
+  vi.spyOn(auth, 'isSignedIn').mockImplementation(() => signedIn);
+  vi.spyOn(auth, 'requestLogin').mockImplementation(() => undefined);
   await import('./developers');
   return window.quirnDevelopers!;
 }
@@ -52,7 +55,6 @@ describe('developer module', () => {
     localStorage.clear();
     sessionStorage.clear();
     signedIn = true;
-    window.quirnAuth = { isSignedIn: () => signedIn, requestLogin: vi.fn(), update: vi.fn() };
     routes = {
       'GET /applications/me': () => ({ status: 200, body: { status: 'approved' } }),
       'POST /access/claim': () => ({ status: 200, body: { access_token: 'tok-1', entry: 'Varo' } }),

@@ -9,6 +9,7 @@ import {
 } from './developerRequest.pure';
 import { apiRequest, developersBase, ServiceRequestError } from '../serviceRequest';
 import { studentMessage } from '../studentError.pure';
+import { auth } from '../shell/auth';
 import { shell } from '../shell/state';
 import './developer.css';
 
@@ -26,7 +27,7 @@ let access: AccessRecord | null = null;
 let counter = 0;
 const ids = { client: '', request: '' };
 
-const signedIn = () => window.quirnAuth?.isSignedIn() === true;
+const signedIn = () => auth.isSignedIn();
 const call = (path: string, method: 'GET' | 'POST' | 'DELETE', token?: string, body?: unknown) =>
   apiRequest(path, { base: developersBase, method, token, body: body === undefined ? undefined : JSON.stringify(body), fallback: () => fallback });
 const messageOf = (error: unknown) => studentMessage(error, fallback);
@@ -164,7 +165,7 @@ async function submitApplication(): Promise<void> {
 
 async function activate(): Promise<void> {
   if (!signedIn()) {
-    window.quirnAuth?.requestLogin();
+    auth.requestLogin();
     return;
   }
   const input = byId<HTMLInputElement>('developerReceiptInput');

@@ -17,7 +17,9 @@ beforeEach(async () => {
   requestLogin.mockReset();
   signedIn = false;
   window.quirnLocalAcademicAllowed = undefined;
-  window.quirnAuth = { isSignedIn: () => signedIn, requestLogin, update: () => undefined };
+  const { auth } = await import('../shell/auth');
+  vi.spyOn(auth, 'isSignedIn').mockImplementation(() => signedIn);
+  vi.spyOn(auth, 'requestLogin').mockImplementation(requestLogin);
   // The dialog reads the store of this fresh module graph: an empty, writable one.
   const { shell } = await import('../shell/state');
   shell.store = createCourseStore(new TestStorage(), [], { now: () => new Date(2026, 8, 8) });

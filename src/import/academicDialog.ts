@@ -1,6 +1,7 @@
 // The import dialog: pick a file or paste text, preview every row on the device, and only
 // after a ticked review box and a confirmation hand the list to the course store. It also
 // lists the store's restore points and restores one. It writes nothing itself.
+import { auth } from '../shell/auth';
 import { closeOverlay, openOverlay } from '../shell/overlays';
 import type { CourseList } from '../timetable/courses.pure';
 import { academicBridge as bridge, importCourses, recoverCourses, restoreCourses } from '../shell/courseStore';
@@ -19,7 +20,7 @@ export interface AcademicDialog {
 
 /** Local import needs no account; otherwise the sign-in state decides. */
 export function importAllowed(): boolean {
-  return window.quirnLocalAcademicAllowed === true || window.quirnAuth?.isSignedIn() === true;
+  return window.quirnLocalAcademicAllowed === true || auth.isSignedIn();
 }
 
 /** A failure's text for the student, or the dialog's own text for a fault of the app. */
@@ -263,7 +264,7 @@ export function createAcademicDialog(): AcademicDialog {
 
   const open = () => {
     if (!importAllowed()) {
-      window.quirnAuth?.requestLogin();
+      auth.requestLogin();
       return;
     }
     resetImportParse();

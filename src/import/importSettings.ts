@@ -1,12 +1,12 @@
 // The settings sheet's items 导入课表 and 导出课表. Local import needs no account, so these
 // are the way in for every student; the developer page's card opens the same dialog.
-import { lazy, lazyModules, notBuilt } from '../shell/lazy';
+import { loaders } from '../shell/lazy';
 import { byId, messageBox } from '../ui/dom';
 import { importTexts } from './importPreview.pure';
 import { openImportDialog } from './openImport';
 import type { ExportKind } from './exportDownloads';
 
-const loadExporter = lazy(() => (lazyModules.courseExport ?? notBuilt('course export'))());
+const loadExporter = loaders.courseExport;
 
 async function exportFrom(button: HTMLButtonElement, kind: ExportKind, now: () => Date): Promise<void> {
   button.disabled = true;

@@ -1,21 +1,19 @@
-// The entry module: runs after the core script, which has published the lazy loaders, and
-// starts what the home screen does not need. Every such module is a chunk of its own.
+// The entry module: runs after the core script and starts what the home screen does not need. Every such module is a chunk of its own.
 import { nativeShell } from '../platform';
 import { academicBridge } from './courseStore';
-import { lazy, lazyModules, notBuilt } from './lazy';
+import { loaders } from './lazy';
 
 // The reminder module publishes quirnNative. Inside the app it starts at once, since it takes
 // over links, taps and the back button; in the desktop browser it only reports that it is not on
 // a phone, so it waits for the first painted frame.
-const loadReminders = lazy(lazyModules.reminders ?? notBuilt('reminders'));
 if (nativeShell()) {
-  const ready = loadReminders();
+  const ready = loaders.reminders();
   // Callers await it themselves; an unobserved failure must not surface as an error.
   ready.catch((error: unknown) => console.warn('reminder module unavailable', error));
   window.quirnNativeReady = ready;
 } else {
   void window.quirnStartup.firstFrame
-    .then(() => loadReminders())
+    .then(() => loaders.reminders())
     .catch((error: unknown) => console.warn('reminder module unavailable', error));
 }
 
@@ -24,25 +22,25 @@ if (nativeShell()) {
 
 // The weather fills the header slot; it waits for the first frame so it never holds it up.
 void window.quirnStartup.firstFrame
-  .then(() => window.quirnLoadWeather?.())
+  .then(() => loaders.weather())
   .catch((error: unknown) => console.warn('weather module unavailable', error));
 
 // The update notice exists only inside the app: the desktop browser never asks for a version.
 if (nativeShell()) {
   void window.quirnStartup.firstFrame
-    .then(() => (lazyModules.updateNotice ?? notBuilt('update notice'))())
+    .then(() => loaders.updateNotice())
     .catch((error: unknown) => console.warn('update notice unavailable', error));
 }
 
 // While the course store is protected the banner's recovery button needs the import dialog.
 if (academicBridge.isProtected()) {
-  window.quirnLoadAcademic!().catch((error: unknown) => console.warn('import module unavailable', error));
+  loaders.academic().catch((error: unknown) => console.warn('import module unavailable', error));
 }
 
 // The sign-in state: only the phone can hold an account, so the desktop loads nothing for it.
 if (nativeShell()) {
   void window.quirnStartup.firstFrame
-    .then(() => window.quirnLoadAccount?.())
-    .then((account) => account?.refreshAccount())
+    .then(() => loaders.account())
+    .then((account) => account.refreshAccount())
     .catch((error: unknown) => console.warn('sign-in state not restored', error instanceof Error ? error.name : 'error'));
 }

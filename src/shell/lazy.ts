@@ -51,3 +51,31 @@ export interface LazyModules {
 }
 
 export const lazyModules: LazyModules = {};
+
+type Loaded<K extends keyof LazyModules> = Awaited<ReturnType<NonNullable<LazyModules[K]>>>;
+
+/**
+ * The one loader per chunk, cached: what the app's modules import and what the composition
+ * root publishes as the `quirnLoad…` members. Each reads its chunk from `lazyModules` when first
+ * called, so a module may hold one before app.ts has filled the table.
+ */
+export function loaderOf<K extends keyof LazyModules>(name: K, label: string): () => Promise<Loaded<K>> {
+  return lazy(() => {
+    const load = lazyModules[name] as (() => Promise<Loaded<K>>) | undefined;
+    return load ? load() : notBuilt(label)();
+  });
+}
+
+export const loaders = {
+  account: loaderOf('account', 'account'),
+  connections: loaderOf('connections', 'connections'),
+  academic: loaderOf('academic', 'academic import'),
+  weather: loaderOf('weather', 'weather'),
+  developers: loaderOf('developers', 'developers'),
+  studentAssistant: loaderOf('studentAssistant', 'student assistant'),
+  reminders: loaderOf('reminders', 'reminders'),
+  updateNotice: loaderOf('updateNotice', 'update notice'),
+  qrCodes: loaderOf('qrCodes', 'QR codes'),
+  pluginHost: loaderOf('pluginHost', 'plugin host'),
+  courseExport: loaderOf('courseExport', 'course export'),
+};

@@ -2,8 +2,9 @@
 // module changes it through `update`. The composition root publishes it.
 import { emitAppEvent } from '../appEvents';
 import type { QuirnAuth } from '../globals';
-import { closeGroup } from '../shell/layers';
-import { closeOverlay } from '../shell/overlays';
+import { loaders } from './lazy';
+import { closeGroup } from './layers';
+import { closeOverlay } from './overlays';
 import { byId, messageBox } from '../ui/dom';
 
 let signedIn = false;
@@ -11,9 +12,7 @@ let signedIn = false;
 /** The account opener: settings, the service sheet and `requestLogin` all come through here. */
 export function openCampusAccount(): void {
   closeOverlay('serviceOverlay');
-  const loader = window.quirnLoadAccount;
-  if (!loader) return;
-  loader().then(
+  loaders.account().then(
     (account) => account.openAccount(),
     () => messageBox('账号页面暂不可用，请稍后重试。'),
   );
