@@ -12,7 +12,7 @@ import { editor } from './editor/courseEditState';
 import { wireNoteSheet } from './notes/noteSheet';
 import { handleBackButton } from './reminders/native';
 import { openTodayFromReminder } from './reminders/settings';
-import { handleEscape } from './shell/escape';
+import { handleEscape, wireEscape } from './shell/escape';
 import { registeredLayers } from './shell/layers';
 import { shell } from './shell/state';
 import { TestStorage } from './platform/memoryStorage';
@@ -90,6 +90,7 @@ describe('the registered layers', () => {
       ['the edit dialog before the week sheet', ['courseWeeksOverlay', 'courseEditOverlay'], [['courseWeeksOverlay'], []]],
       ['the import dialog, the join panel, then the rest', ['settingsOverlay', 'developerJoinPanel', 'academicImportOverlay', 'devOverlay'], [['developerJoinPanel', 'settingsOverlay', 'devOverlay'], ['settingsOverlay', 'devOverlay'], []]],
       ['the sheets closing alone one by one, each before the rest', ['courseWeeksOverlay', 'academicImportOverlay', 'serviceShelf', 'courseEditOverlay', 'developerJoinPanel'], [['academicImportOverlay', 'developerJoinPanel', 'courseWeeksOverlay', 'serviceShelf'], ['developerJoinPanel', 'courseWeeksOverlay', 'serviceShelf'], ['courseWeeksOverlay', 'serviceShelf'], ['serviceShelf'], []]],
+      ['the connection page and its plugin window with every press, the alone sheet first', ['courseEditOverlay', 'settingsOverlay', 'pluginWindow', 'serverConnectionOverlay'], [['settingsOverlay'], []]],
       ['everything else at once', ['serviceOverlay', 'settingsOverlay', 'shareCodeSheet', 'catalogOverlay', 'devOverlay', 'serviceShelf', 'scheduleOverlay', 'pluginWindow', 'serverConnectionOverlay'], [[]]],
     ])('closes %s', (_label, opened, afterEachPress) => {
       for (const id of opened) open(id);
@@ -99,6 +100,19 @@ describe('the registered layers', () => {
       }
       expect(minimize).not.toHaveBeenCalled();
     });
+  });
+
+  it('leaves a press inside a modal dialog to the dialog, but for the connection page and its plugin window', () => {
+    wireEscape();
+    for (const id of ['settingsOverlay', 'pluginWindow', 'serverConnectionOverlay']) open(id);
+    const dialog = document.body.appendChild(el('dialog', {}, el('button', { type: 'button' }, '关闭')));
+    dialog.setAttribute('open', '');
+    try {
+      dialog.querySelector('button')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+      expect(openIds()).toEqual(['settingsOverlay']);
+    } finally {
+      dialog.remove();
+    }
   });
 
   it('sends the app away on back only once nothing is open', async () => {

@@ -271,7 +271,7 @@ export function startConnections(): QuirnConnections {
   parts.overlay.addEventListener('click', (event) => {
     if (event.target === parts.overlay) closeConnection();
   });
-  registerLayer({ id: parts.overlay.id, rank: 180, isOpen: () => isOverlayOpen(parts.overlay.id), close: closeConnection });
+  registerLayer({ id: parts.overlay.id, rank: 180, everyPress: true, isOpen: () => isOverlayOpen(parts.overlay.id), close: closeConnection });
   onAppEvent('quirn-auth-change', onAuthChange);
   started = true;
   window.quirnConnections = connections;

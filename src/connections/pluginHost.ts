@@ -160,7 +160,7 @@ export async function openPluginWindow(token: string, descriptor: PluginDescript
 }
 
 // Built afresh on every opening; it closes with the connection page under it.
-registerLayer({ id: windowId, rank: 170, isOpen: () => document.getElementById(windowId) !== null, close: closePlugins });
+registerLayer({ id: windowId, rank: 170, everyPress: true, isOpen: () => document.getElementById(windowId) !== null, close: closePlugins });
 
 // Signing out closes any plugin window at once.
 onAppEvent('quirn-auth-change', () => {

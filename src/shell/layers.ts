@@ -19,6 +19,11 @@ export interface Layer {
   isOpen(): boolean;
   /** Safe to call when the layer is closed. */
   close(): void;
+  /**
+   * Closes on every press of Escape or back, whatever else closes with it and wherever the key
+   * was pressed, a modal dialog included: the connection page and its plugin window.
+   */
+  everyPress?: boolean;
   groups?: readonly LayerGroup[];
   /** Non-modal layers (the service shelf) let Tab leave them; modal ones keep it inside. */
   modal?: boolean;
@@ -53,11 +58,14 @@ export function anyLayerOpen(): boolean {
  */
 export function closeTopLayers(): void {
   const alone = layers.find((layer) => layer.alone && layer.isOpen());
-  if (alone) {
-    alone.close();
-    return;
-  }
-  for (const layer of layers) if (!layer.alone) layer.close();
+  if (alone) alone.close();
+  else for (const layer of layers) if (!layer.alone && !layer.everyPress) layer.close();
+  closeEveryPressLayers();
+}
+
+/** The layers that close on every press, for a press the rest leave to a modal dialog. */
+export function closeEveryPressLayers(): void {
+  for (const layer of layers) if (layer.everyPress) layer.close();
 }
 
 export function closeGroup(group: LayerGroup): void {
