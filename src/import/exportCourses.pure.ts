@@ -5,6 +5,7 @@ import { DateTime } from 'luxon';
 import { periodTimes, semesterMonday, totalWeeks } from '../timetable/calendar.pure';
 import { parseCourseWeekRange, weekInRange, type CourseRecord } from '../timetable/courses.pure';
 import { templateHeader } from './importPreview.pure';
+import { guardSpreadsheetText } from './spreadsheetText.pure';
 
 export const exportFiles = {
   csvName: 'quirn-courses.csv',
@@ -24,15 +25,17 @@ function quoted(text: string): string {
 /**
  * The byte-order mark, the template header and one row per course. The import reads it back
  * to the same meetings in the same order (week texts with 单/双 come back split into runs).
+ * Names and rooms are guarded against formula evaluation; the other cells are written as they
+ * are: a stored course's day and periods are positive integers and its weeks start with a digit.
  */
 export function coursesCsv(courses: readonly CourseRecord[]): string {
   const rows = courses.map((course) => [
-    quoted(String(course.name)),
+    quoted(guardSpreadsheetText(String(course.name))),
     String(course.day),
     String(course.start),
     String(course.end),
     quoted(String(course.weeks)),
-    quoted(typeof course.room === 'string' ? course.room : ''),
+    quoted(guardSpreadsheetText(typeof course.room === 'string' ? course.room : '')),
   ].join(','));
   return `\ufeff${[templateHeader, ...rows].join('\r\n')}\r\n`;
 }

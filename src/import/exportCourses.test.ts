@@ -4,12 +4,12 @@ import ICAL from 'ical.js';
 import { periodTimes } from '../timetable/calendar.pure';
 import { active, validateCourses, type CourseRecord, type Parity } from '../timetable/courses.pure';
 import { coursesCsv, timetableCalendar } from './exportCourses.pure';
-import { parseCourseText, trimText } from './parseCourses.pure';
+import { parseCourseText, tokenizeDelimitedText, trimText } from './parseCourses.pure';
 
 const context = { semesterMonday: '2026-09-07', totalWeeks: 20, maxPeriod: 11, validateCourses };
 
-// Texts built from the pieces that trouble a CSV writer, mixed with any Unicode.
-const tricky = fc.constantFrom(',', '"', '""', '\n', '\r\n', '\r', ';', '\t', ' ', '课程名称', '星期', '𠀀', 'é', '\u3000');
+// Texts built from the pieces that trouble a CSV writer or a spreadsheet, mixed with any Unicode.
+const tricky = fc.constantFrom(',', '"', '""', '\n', '\r\n', '\r', ';', '\t', ' ', '课程名称', '星期', '𠀀', 'é', '\u3000', '=', '+', '-', '@', "'", "''");
 const text = (maxPieces: number) =>
   fc.array(fc.oneof(tricky, fc.string({ unit: 'binary', maxLength: 4 })), { maxLength: maxPieces }).map((parts) => trimText(parts.join('')));
 
@@ -63,6 +63,36 @@ describe('CSV export', () => {
       expect(result.errors).toEqual([]);
       expect(result.courses.map(({ color: _color, ...rest }) => rest)).toEqual(expectedImport(list));
     }), { numRuns: 300 });
+  });
+
+  it('never starts a text cell with a character that makes a spreadsheet evaluate it', () => {
+    fc.assert(fc.property(fc.array(course, { minLength: 1, maxLength: 10 }), (list) => {
+      const [, ...rows] = tokenizeDelimitedText(coursesCsv(list));
+      for (const row of rows) expect([row[0], row[5]].filter((cell) => /^[=+\-@\t\r]/.test(cell))).toEqual([]);
+    }), { numRuns: 200 });
+  });
+
+  it.each([
+    ['=HYPERLINK("http://x")', '\'=HYPERLINK("http://x")'],
+    ['+1', "'+1"],
+    ['-1+cmd|x', "'-1+cmd|x"],
+    ['@SUM(A1)', "'@SUM(A1)"],
+    ["'=x", "''=x"],
+    ["''+x", "'''+x"],
+    ["'plain", "'plain"],
+    ["a=b", 'a=b'],
+  ])('writes the name %j as %j and reads it back', (name, cell) => {
+    const csv = coursesCsv([{ name, day: 2, start: 3, end: 4, weeks: '1-16', room: name }]);
+    const row = tokenizeDelimitedText(csv)[1];
+    expect(row).toEqual([cell, '2', '3', '4', '1-16', cell]);
+    expect(parseCourseText(csv, context).courses).toMatchObject([{ name, room: name, weeks: '1-16' }]);
+  });
+
+  it('takes the guard off only under the template header', () => {
+    const other = "课程名称,星期,开始节次,结束节次,周次,上课地点\n'=A1,1,1,2,1-16,'+B1\n";
+    expect(parseCourseText(other, context).courses).toMatchObject([{ name: "'=A1", room: "'+B1" }]);
+    const template = "课程名称,星期,开始节次,结束节次,周次,教室\n'=A1,1,1,2,1-16,'+B1\n";
+    expect(parseCourseText(template, context).courses).toMatchObject([{ name: '=A1', room: '+B1' }]);
   });
 
   it('starts with the byte-order mark and the template header', () => {

@@ -4,6 +4,8 @@
 // filled in with a default: a row without weeks, weekday or periods is an error.
 import { StudentError } from '../studentError.pure';
 import { maxFileBytes } from './limits.pure';
+import { templateHeader } from './importPreview.pure';
+import { unguardSpreadsheetText } from './spreadsheetText.pure';
 import { maxPeriod as periodsPerDay, totalWeeks, weekdays } from '../timetable/calendar.pure';
 import { courseColors, isRecord, type CourseList, type CourseRecord } from '../timetable/courses.pure';
 
@@ -219,7 +221,7 @@ export function parseCourseText(text: string, context: CourseParseContext = {}):
   // empty first cell, and dropping it would shift that row against all the others.
   let lineStart = start;
   while (lineStart > 0 && body.charCodeAt(lineStart - 1) !== LF && body.charCodeAt(lineStart - 1) !== CR) lineStart -= 1;
-  return normalizeCourseRows(courseRecordsFromGrid(tokenizeDelimitedText(body.slice(lineStart, end))), context);
+  return normalizeCourseRows(gridRecords(tokenizeDelimitedText(body.slice(lineStart, end)), true, true), context);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -456,7 +458,7 @@ function isHeaderRow(cleaned: readonly string[]): boolean {
 
 /** Finds the header among the first rows and maps every non-blank row below it to a record. */
 export function recordsFromGrid(grid: readonly (readonly GridCell[])[]): GridRecord[] {
-  return gridRecords(grid, false);
+  return gridRecords(grid, false, false);
 }
 
 const aliasNames: ReadonlySet<string> = new Set(Object.values(fieldAliases).flat());
@@ -467,10 +469,21 @@ const aliasNames: ReadonlySet<string> = new Set(Object.values(fieldAliases).flat
  * fraction of the work on wide exports.
  */
 export function courseRecordsFromGrid(grid: readonly (readonly GridCell[])[]): GridRecord[] {
-  return gridRecords(grid, true);
+  return gridRecords(grid, true, false);
 }
 
-function gridRecords(grid: readonly (readonly GridCell[])[], aliasesOnly: boolean): GridRecord[] {
+const templateColumns = templateHeader.split(',');
+const guardedColumns: ReadonlySet<string> = new Set(['课程名称', '教室']);
+
+function isTemplateHeader(header: readonly string[]): boolean {
+  return header.length === templateColumns.length && header.every((name, index) => name === templateColumns[index]);
+}
+
+/**
+ * `delimited`: the grid is delimited text, so under exactly the template's header it may be
+ * the app's own export, whose name and room cells carry the formula guard taken off here.
+ */
+function gridRecords(grid: readonly (readonly GridCell[])[], aliasesOnly: boolean, delimited: boolean): GridRecord[] {
   let headerIndex = -1;
   let header: string[] = [];
   const searched = Math.min(grid.length, headerSearchRows);
@@ -494,6 +507,7 @@ function gridRecords(grid: readonly (readonly GridCell[])[], aliasesOnly: boolea
   header.forEach((name, index) => {
     if (name !== '' && (!aliasesOnly || aliasNames.has(name))) columns.push(index);
   });
+  const unguard = delimited && isTemplateHeader(header);
   const records: GridRecord[] = [];
   for (let i = headerIndex + 1; i < grid.length; i += 1) {
     const row = grid[i];
@@ -503,10 +517,11 @@ function gridRecords(grid: readonly (readonly GridCell[])[], aliasesOnly: boolea
     const record: GridRecord = {};
     for (const index of columns) {
       const name = header[index];
+      const cell = cellAt(row, index);
       // Defined, not assigned: a "__proto__" header must stay a plain key.
       if (name === '__proto__') {
-        Object.defineProperty(record, name, { value: cellAt(row, index), enumerable: true, writable: true, configurable: true });
-      } else record[name] = cellAt(row, index);
+        Object.defineProperty(record, name, { value: cell, enumerable: true, writable: true, configurable: true });
+      } else record[name] = unguard && typeof cell === 'string' && guardedColumns.has(name) ? unguardSpreadsheetText(cell) : cell;
     }
     records.push(record);
   }
