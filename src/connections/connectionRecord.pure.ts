@@ -57,7 +57,11 @@ export function clientIdFromUuid(uuid: string): string {
 
 export const unsupportedAddress = '服务地址不受支持';
 
-/** The service's web address, only when it is https (the app links nothing else). */
+/**
+ * The service's web address, only when it is https (the app links nothing else) and carries no
+ * user name or password: those would travel with the link, and a name in front of the host
+ * (https://campus.quirn.example@evil.example/) makes another host look like a trusted one.
+ */
 export function httpsAddress(value: unknown): URL | null {
   if (typeof value !== 'string') return null;
   let url: URL;
@@ -66,7 +70,7 @@ export function httpsAddress(value: unknown): URL | null {
   } catch {
     return null;
   }
-  return url.protocol === 'https:' && url.host ? url : null;
+  return url.protocol === 'https:' && url.host && !url.username && !url.password ? url : null;
 }
 
 /** Host with port of a stored service address, for the service page's second line. */

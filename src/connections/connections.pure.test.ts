@@ -70,6 +70,10 @@ describe('service addresses and expiry', () => {
     ['javascript:alert(1)', null],
     ['not a url', null],
     [42, null],
+    ['https://user:pass@evil.example/', null],
+    ['https://campus.quirn.example@evil.example/', null],
+    ['https://:secret@evil.example/', null],
+    ['https://card.example/login@later', 'card.example'],
   ])('https address of %j has host %j', (value, host) => {
     expect(httpsAddress(value)?.host ?? null).toBe(host);
   });
