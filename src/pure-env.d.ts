@@ -15,4 +15,6 @@ declare class URL {
   readonly origin: string;
   readonly protocol: string;
   readonly port: string;
+  readonly username: string;
+  readonly password: string;
 }

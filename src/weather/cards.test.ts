@@ -144,6 +144,20 @@ describe('full card', () => {
     expect([...full.querySelectorAll('.campus-weather-day')].map((d) => d.textContent)).toEqual(['——— / —']);
     expect([...full.querySelectorAll('img')].map((i) => i.getAttribute('src'))).toEqual(['/weather-icons/999.svg', '/weather-icons/999.svg']);
   });
+
+  it('shows numbers no weather can have as missing', () => {
+    const { today, full } = page();
+    const r = live();
+    state = {
+      current: { ...r.current, temperature: 1.7e308, feels_like: -1e6, humidity: 1e21, wind_speed: -5 },
+      forecast: { ...r.forecast, days: [{ ...(r.forecast.days as object[])[0], temperature_min: -1e308, temperature_max: 1e300 }] },
+    };
+    renderWeather(source);
+    expect(today.querySelector('.today-weather-summary')?.textContent).toBe('—小雨›');
+    expect(full.querySelector('.campus-weather-temp')?.textContent).toBe('—');
+    expect(full.querySelector('.campus-weather-info')?.textContent).toBe('小雨湿度 — · 风速 —体感 —获取于 9/8 09:50');
+    expect(full.querySelector('.campus-weather-day')?.textContent).toBe('9/8周二多云— / —');
+  });
 });
 
 describe('weatherIcon', () => {

@@ -5,7 +5,7 @@ import { isRecord } from '../timetable/courses.pure';
 import { el } from '../ui/dom';
 import { formatFetchTime, formatForecastDay, formatReading } from './format.pure';
 import {
-  conditionCode, forecastDays, umbrellaAdvice, umbrellaTexts, weatherErrorText,
+  conditionCode, forecastDays, readingRanges, umbrellaAdvice, umbrellaTexts, weatherErrorText,
   type CurrentBlock, type ForecastBlock, type WeatherRecord,
 } from './weather.pure';
 import './weather.css';
@@ -102,7 +102,7 @@ export function renderTodayWeather(element: HTMLElement, source: WeatherSource):
   if (live && current) {
     icon = weatherIcon(current.condition, source.iconFolder);
     const text = isRecord(current.condition) && typeof current.condition.text === 'string' ? current.condition.text : '';
-    summary.append(el('b', {}, formatReading(current.temperature, '°')), text ? el('span', { class: 'today-weather-text' }, text) : '', el('span', { class: 'weather-chevron', 'aria-hidden': 'true' }, '›'));
+    summary.append(el('b', {}, formatReading(current.temperature, '°', readingRanges.temperature)), text ? el('span', { class: 'today-weather-text' }, text) : '', el('span', { class: 'weather-chevron', 'aria-hidden': 'true' }, '›'));
   } else {
     icon = weatherIcon({ code: fallbackIcon, text: '天气' }, source.iconFolder);
     summary.append(state ? '天气暂不可用' : '天气连接中');
@@ -156,13 +156,13 @@ function currentRow(current: CurrentBlock, source: WeatherSource): HTMLElement {
   const condition = isRecord(current.condition) ? current.condition : {};
   const info = el('div', { class: 'campus-weather-info' },
     el('b', { class: 'campus-weather-now' }, textOf(condition.text) || '—'),
-    el('span', {}, `湿度 ${formatReading(current.humidity, '%')} · 风速 ${formatReading(current.wind_speed, ' m/s')}`),
+    el('span', {}, `湿度 ${formatReading(current.humidity, '%', readingRanges.humidity)} · 风速 ${formatReading(current.wind_speed, ' m/s', readingRanges.windSpeed)}`),
   );
-  if (current.feels_like !== null && current.feels_like !== undefined) info.append(el('span', {}, `体感 ${formatReading(current.feels_like, '°C')}`));
+  if (current.feels_like !== null && current.feels_like !== undefined) info.append(el('span', {}, `体感 ${formatReading(current.feels_like, '°C', readingRanges.temperature)}`));
   const time = formatFetchTime(current.retrieved_at);
   info.append(el('small', { class: stale ? 'campus-weather-stale' : null }, stale ? `缓存 · 非最新 ${time}` : `获取于 ${time}`));
   return el('div', { class: 'campus-weather-row' },
-    el('div', { class: 'campus-weather-left' }, weatherIcon(current.condition, source.iconFolder), el('b', { class: 'campus-weather-temp' }, formatReading(current.temperature, '°'))),
+    el('div', { class: 'campus-weather-left' }, weatherIcon(current.condition, source.iconFolder), el('b', { class: 'campus-weather-temp' }, formatReading(current.temperature, '°', readingRanges.temperature))),
     info,
   );
 }
@@ -176,7 +176,7 @@ function forecastSection(forecast: ForecastBlock, open: boolean, source: Weather
       el('span', { class: 'campus-weather-date' }, formatForecastDay(day.date)),
       weatherIcon(day.condition, source.iconFolder),
       el('span', { class: 'campus-weather-condition' }, textOf(condition.text) || '—'),
-      el('b', { class: 'campus-weather-range' }, `${formatReading(day.temperature_min, '°')} / ${formatReading(day.temperature_max, '°')}`),
+      el('b', { class: 'campus-weather-range' }, `${formatReading(day.temperature_min, '°', readingRanges.temperature)} / ${formatReading(day.temperature_max, '°', readingRanges.temperature)}`),
     ));
   }
   const section = el('details', { class: 'campus-weather-forecast', open },

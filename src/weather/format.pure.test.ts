@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { formatFetchTime, formatForecastDay, formatReading } from './format.pure';
+import { readingRanges } from './weather.pure';
 
 describe('formatReading', () => {
   it.each([
@@ -18,6 +19,24 @@ describe('formatReading', () => {
     [Number.POSITIVE_INFINITY, '°', '—'],
   ])('%j with %j → %s', (value, unit, text) => {
     expect(formatReading(value, unit)).toBe(text);
+  });
+
+  it.each([
+    [Number.MAX_VALUE, '°', undefined, '—'],
+    [-Number.MAX_VALUE, '°', undefined, '—'],
+    [100, '°', readingRanges.temperature, '100°'],
+    [-100, '°', readingRanges.temperature, '-100°'],
+    [100.01, '°', readingRanges.temperature, '—'],
+    [-273, '°', readingRanges.temperature, '—'],
+    [1e20, '%', readingRanges.humidity, '—'],
+    [100, '%', readingRanges.humidity, '100%'],
+    [0, '%', readingRanges.humidity, '0%'],
+    [-1, '%', readingRanges.humidity, '—'],
+    [-3, ' m/s', readingRanges.windSpeed, '—'],
+    [1e9, ' m/s', readingRanges.windSpeed, '—'],
+    [150, ' m/s', readingRanges.windSpeed, '150 m/s'],
+  ])('%j with %j within %j → %s', (value, unit, range, text) => {
+    expect(formatReading(value, unit, range)).toBe(text);
   });
 });
 

@@ -1,11 +1,17 @@
 // How the weather cards write readings, fetch times and forecast days (China time).
-import { chinaClock, parseDateTime } from './weather.pure';
+import { chinaClock, parseDateTime, type ReadingRange } from './weather.pure';
 
-/** One decimal, halves towards +∞, shortest form, then the unit; "—" for anything not a finite number. */
-export function formatReading(value: unknown, unit: string): string {
+/**
+ * One decimal, halves towards +∞, shortest form, then the unit; "—" for anything not a finite
+ * number, or outside `range` when one is given.
+ */
+export function formatReading(value: unknown, unit: string, range?: ReadingRange): string {
   if (typeof value !== 'number' || !Number.isFinite(value)) return '—';
+  if (range && (value < range[0] || value > range[1])) return '—';
   // toPrecision first, so 23.45 (stored as 23.4499…) still counts as a half.
   const tenths = Math.floor(Number((value * 10).toPrecision(15)) + 0.5);
+  // Ten times the largest numbers overflows.
+  if (!Number.isFinite(tenths)) return '—';
   return `${String(tenths / 10 + 0)}${unit}`;
 }
 

@@ -52,6 +52,21 @@ export interface WeatherRecord {
   [field: string]: unknown;
 }
 
+/**
+ * The span, inclusive, in which a reading can be real; a number outside it reads as missing, so
+ * a faulty or hostile host cannot put Infinity° or 湿度 1e+21% on the card.
+ */
+export const readingRanges = {
+  /** °C, for the air, the felt and the forecast temperatures: beyond any measured on Earth. */
+  temperature: [-100, 100],
+  /** Relative humidity in %. */
+  humidity: [0, 100],
+  /** m/s: above the strongest gust ever measured. */
+  windSpeed: [0, 150],
+} as const satisfies Record<string, ReadingRange>;
+
+export type ReadingRange = readonly [min: number, max: number];
+
 export type AdviceKey = 'bring' | 'cached-rain' | 'dry' | 'unknown';
 
 export const weatherCacheKey = 'quirn-weather-campus-v1';
