@@ -3,9 +3,12 @@ export function messageSpeaker(providerMode: unknown): string {
   return providerMode === 'mock' ? '固定测试回复' : '助手';
 }
 
+/** The longest wait a service may ask for; a longer or negative one is as good as none. */
+const maxRetrySeconds = 7 * 86_400;
+
 function retrySeconds(value: unknown): number | null {
   const seconds = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-  return Number.isFinite(seconds) ? seconds : null;
+  return Number.isFinite(seconds) && seconds >= 0 && seconds <= maxRetrySeconds ? seconds : null;
 }
 
 /** For any result of `ask` other than a 200 with a text answer. */
