@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { closeChecked, courseKey, homeReady, openApp, readStorage, useBrowser, type AppPage, type OpenOptions } from './harness';
 
 const courses = [
-  { name: '高等数学, "上"\n（重修）', day: 1, start: 1, end: 2, weeks: '1-16', room: '明德楼 101', color: 'blue' },
+  { name: '高等数学, "上"\n（重修）', day: 1, start: 1, end: 2, weeks: '1-16', room: '-1F 机房', color: 'blue' },
   { name: '大学英语', day: 3, start: 3, end: 4, weeks: '1-15单', room: '', color: 'green' },
   { name: '晚间研讨', day: 5, start: 9, end: 11, weeks: '18-24', color: 'pink' },
 ];
@@ -37,6 +37,8 @@ describe('export of the courses', () => {
     expect(csv.name).toBe('quirn-courses.csv');
     expect([...csv.bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
     expect(csv.bytes.toString('utf8').split('\r\n')[0]).toBe('\ufeff课程名称,星期,开始节次,结束节次,周次,教室');
+    // A spreadsheet would take a cell starting with "-" for a formula.
+    expect(csv.bytes.toString('utf8')).toContain(',"\'-1F 机房"\r\n');
 
     await page.locator('#academicImportSettings').click();
     await page.locator('#academicImportOverlay.open').waitFor();
@@ -50,7 +52,7 @@ describe('export of the courses', () => {
     await page.locator('#academicConfirm').click();
     await expect.poll(() => page.locator('#academicStatus').textContent()).toBe('已安全保存课程，写入前备份和原始恢复点均保留，备注未更改。');
     const stored = JSON.parse((await readStorage(page, courseKey))!) as typeof courses;
-    expect(stored[0]).toMatchObject({ name: courses[0].name, room: '明德楼 101', day: 1, start: 1, end: 2, weeks: '1-16' });
+    expect(stored[0]).toMatchObject({ name: courses[0].name, room: '-1F 机房', day: 1, start: 1, end: 2, weeks: '1-16' });
     expect(stored.slice(1, 9).map((c) => c.weeks)).toEqual(['1-1', '3-3', '5-5', '7-7', '9-9', '11-11', '13-13', '15-15']);
     expect(stored[9]).toMatchObject({ name: '晚间研讨', room: '', weeks: '18-20' });
     await closeChecked(app);
