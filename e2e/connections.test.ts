@@ -128,11 +128,17 @@ describe('focus in the invite sheet', () => {
   });
 });
 
-/** Makes the local store refuse writes of one key while `window.refuseKey` names it. */
+/**
+ * Makes the local store refuse writes of one key while `window.refuseKey` names it; with
+ * `window.dropWrites` set it drops them without an error instead.
+ */
 const refusingStore = `
   const setItem = Storage.prototype.setItem;
   Storage.prototype.setItem = function (key, value) {
-    if (key === window.refuseKey) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    if (key === window.refuseKey) {
+      if (window.dropWrites) return;
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    }
     return setItem.call(this, key, value);
   };
   window.refuseKey = sessionStorage.getItem('refuse-key');
@@ -158,13 +164,16 @@ describe('when the local store refuses', () => {
     await finish(app);
   });
 
-  it('a connection that cannot be stored puts the earlier record back and asks to retry with the same code', async () => {
+  it.each([
+    ['refuses it', false],
+    ['drops it silently', true],
+  ])('a connection that cannot be stored (the store %s) puts the earlier record back and asks to retry with the same code', async (_name, drop) => {
     const app = await open({ initScript: refusingStore });
     const { page } = app;
     const first = await connect(page);
-    await page.evaluate(() => {
-      (window as unknown as { refuseKey: string }).refuseKey = 'quirn-server-connections-v1';
-    });
+    await page.evaluate((dropWrites) => {
+      Object.assign(window, { refuseKey: 'quirn-server-connections-v1', dropWrites });
+    }, drop);
     await openInviteSheet(page);
     await submitInvite(page, cardInvite);
     await expect.poll(() => text(page, '#shareCodeMessage')).toBe('本地存储失败，请检查空间后使用相同邀请码重试。');

@@ -7,6 +7,7 @@ import { loaders } from '../shell/lazy';
 import { registerLayer } from '../shell/layers';
 import { closeOverlay, isOverlayOpen, openOverlay } from '../shell/overlays';
 import { shell } from '../shell/state';
+import { setItemChecked } from '../platform/storage';
 import { StudentError, studentMessage } from '../studentError.pure';
 import { el, messageBox } from '../ui/dom';
 import {
@@ -56,9 +57,10 @@ function readStore(): ConnectionStore {
   }
 }
 
+/** False when the store refused the write or dropped it (read back). */
 function writeStore(): boolean {
   try {
-    shell.storage.setItem(connectionStoreKey, JSON.stringify(store));
+    setItemChecked(shell.storage, connectionStoreKey, JSON.stringify(store));
     return true;
   } catch {
     return false;

@@ -21,6 +21,8 @@ export type StorageFault =
   | { kind: 'misread' }
   /** A read answers no value although one is stored. */
   | { kind: 'empty' }
+  /** A read answers `value`, text the key held earlier, instead of what is stored now. */
+  | { kind: 'stale'; value: string }
   /** Another page writes `value` under `key` just before the call. */
   | { kind: 'intrude'; key: string; value: string };
 
@@ -56,6 +58,7 @@ export class TestStorage implements KeyValueStore {
     if (fault?.kind === 'throw' || this.unreadable.has(key)) throw new Error(storageErrorText);
     const value = this.data.get(key) ?? null;
     if (fault?.kind === 'empty') return null;
+    if (fault?.kind === 'stale') return fault.value;
     return fault?.kind === 'misread' ? misreadText(value) : value;
   }
 

@@ -22,3 +22,12 @@ export function resolveStorage(kind: 'localStorage' | 'sessionStorage' = 'localS
     return unavailableStorage();
   }
 }
+
+/**
+ * Writes `value` and reads it back: a store that drops a write without an error must not pass
+ * for saved. Throws when the write fails or the key then holds other text.
+ */
+export function setItemChecked(storage: KeyValueStore, key: string, value: string): void {
+  storage.setItem(key, value);
+  if (storage.getItem(key) !== value) throw new Error(`${key} was not kept`);
+}

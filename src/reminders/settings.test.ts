@@ -82,6 +82,58 @@ describe('class-reminder controls', () => {
   });
 });
 
+describe.each([
+  ['refuses', { kind: 'throw' }],
+  ['silently drops', { kind: 'ignore' }],
+] as const)('when the store %s a preference', (_name, fault) => {
+  const notifyKey = 'quirn-notify';
+  const granted = Object.assign(class {}, { permission: 'granted', requestPermission: async () => 'granted' });
+
+  it('the class-reminder switch and the lead choice snap back with the message and sync nothing', () => {
+    window.quirnNative = fakeNative();
+    settings.wireReminders();
+    const toggle = byId<HTMLInputElement>('courseReminderEnabled');
+    const lead = byId<HTMLSelectElement>('courseReminderLead');
+    const changes: [HTMLElement, () => void][] = [[toggle, () => (toggle.checked = true)], [lead, () => (lead.value = '30')]];
+    for (const [control, change] of changes) {
+      byId('courseReminderError').textContent = '';
+      storage.failCall(0, fault);
+      change();
+      control.dispatchEvent(new Event('change'));
+      expect(byId('courseReminderError').textContent).toBe(reminderTexts.saveFailed);
+      expect([toggle.checked, lead.value]).toEqual([false, '15']);
+    }
+    expect(reminderSettings.prefs).toEqual({ enabled: false, lead: 15, asked: false });
+    expect(storage.data.has('quirn-course-reminder-preferences-v1')).toBe(false);
+    expect(window.quirnNative.sync).not.toHaveBeenCalled();
+  });
+
+  it('the note switch inside the app goes off with its message', async () => {
+    window.quirnNative = fakeNative();
+    storage.failCall(0, fault);
+    await settings.changeNotificationPreference(true);
+    expect(alerts).toEqual([reminderTexts.nativeSwitchFailed]);
+    expect(reminderSettings.notificationsEnabled).toBe(false);
+    expect(byId<HTMLInputElement>('notifyToggle').checked).toBe(false);
+    expect(storage.data.get(notifyKey)).toBe('false');
+  });
+
+  it.each([true, false])('the note switch in the browser stays as it was when switched to %s', async (wanted) => {
+    Object.assign(window, { Notification: granted });
+    Object.defineProperty(window, 'isSecureContext', { configurable: true, value: true });
+    reminderSettings.notificationsEnabled = !wanted;
+    storage.data.set(notifyKey, String(!wanted));
+    settings.applyNotifications();
+    storage.failCall(0, fault);
+    await settings.changeNotificationPreference(wanted);
+    expect(reminderSettings.notificationsEnabled).toBe(!wanted);
+    expect(byId<HTMLInputElement>('notifyToggle').checked).toBe(!wanted);
+    expect(storage.data.get(notifyKey)).toBe(String(!wanted));
+    expect(alerts).toEqual([]);
+    expect(console.warn).toHaveBeenCalled();
+  });
+});
+
 describe('the note switch inside the app', () => {
   it.each([
     ['never settles', () => new Promise<void>(() => {})],

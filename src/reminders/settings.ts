@@ -6,6 +6,7 @@ import { onAppEvent } from '../appEvents';
 import { closeSchedule } from '../notes/noteSheet';
 import { notesState } from '../timetable/schedules';
 import { loadPlatform, nativeShell } from '../platform';
+import { setItemChecked } from '../platform/storage';
 import { closeGroup } from '../shell/layers';
 import { shell } from '../shell/state';
 import { periodTimes, semesterMonday, weekdays } from '../timetable/calendar.pure';
@@ -96,7 +97,7 @@ export function readNoteNotificationFlag(): void {
 }
 
 function storeNoteFlag(on: boolean): void {
-  shell.storage.setItem(noteFlagKey, on ? 'true' : 'false');
+  setItemChecked(shell.storage, noteFlagKey, on ? 'true' : 'false');
 }
 
 function storeNoteFlagQuietly(on: boolean): void {
@@ -107,6 +108,20 @@ function storeNoteFlagQuietly(on: boolean): void {
   }
 }
 
+/**
+ * The browser path has no message for a flag that did not stick: the switch keeps its previous
+ * state, so it never shows a choice that a restart would lose.
+ */
+function setBrowserNoteFlag(on: boolean): void {
+  try {
+    storeNoteFlag(on);
+  } catch (error) {
+    console.warn('note notification flag not stored', error);
+    return;
+  }
+  state.notificationsEnabled = on;
+}
+
 function setError(text: string): void {
   state.error = text;
   setTextIfChanged(byId('courseReminderError'), text);
@@ -115,7 +130,7 @@ function setError(text: string): void {
 export function saveCourseReminderPreferences(changes: Partial<CourseReminderPreferences>): boolean {
   const next = { ...state.prefs, ...changes };
   try {
-    shell.storage.setItem(preferencesKey, preferencesText(next));
+    setItemChecked(shell.storage, preferencesKey, preferencesText(next));
   } catch {
     setError(reminderTexts.saveFailed);
     // Puts the switch and the lead choice back.
@@ -335,8 +350,7 @@ export async function changeNotificationPreference(wanted: boolean): Promise<voi
     return;
   }
   if (!wanted) {
-    state.notificationsEnabled = false;
-    storeNoteFlagQuietly(false);
+    setBrowserNoteFlag(false);
     applyNotifications();
     return;
   }
@@ -354,10 +368,10 @@ export async function changeNotificationPreference(wanted: boolean): Promise<voi
       permission = 'denied';
     }
   }
-  state.notificationsEnabled = permission === 'granted';
-  storeNoteFlagQuietly(state.notificationsEnabled);
+  const granted = permission === 'granted';
+  setBrowserNoteFlag(granted);
   applyNotifications();
-  if (!state.notificationsEnabled) messageBox(reminderTexts.browserRefused);
+  if (!granted) messageBox(reminderTexts.browserRefused);
   else checkClassReminder();
 }
 

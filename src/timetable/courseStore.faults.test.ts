@@ -47,7 +47,7 @@ function commit(store: CourseStore, state: StoreState) {
   return state.recovery ? store.recover(newList, () => true) : store.write(newList);
 }
 
-type Role = 'check' | 'readBackup' | 'writeBackup' | 'verifyBackup' | 'writeCourses' | 'verifyCourses';
+type Role = 'pick' | 'check' | 'readBackup' | 'writeBackup' | 'verifyBackup' | 'writeCourses' | 'verifyCourses';
 
 /** What each call of an unfaulted commit is for. */
 function rolesOf(calls: StorageCall[]): Role[] {
@@ -90,6 +90,9 @@ function expected(fault: StorageFault, role: Role, backupProblem: string | null,
       if (role === 'writeCourses') return 'stored';
       if (role === 'readBackup' && backupProblem) return backupProblem;
       return storeMessages.changedElsewhere;
+    case 'stale':
+      // Only a restore reads the backup twice and can tell.
+      throw new Error('a commit alone cannot notice a stale backup read');
   }
 }
 
@@ -178,5 +181,64 @@ describe('the final course write', () => {
     expect(storage.data.get(courseKey)).toBe('[]');
     expect(JSON.parse(storage.data.get(backupKey) ?? '')).toMatchObject({ rawCourses: '[]', state: 'valid' });
     expect(store.raw).toBe('[]');
+  });
+});
+
+describe.each(storeStates.slice(1, 3))('a restore on a $name store', (state) => {
+  // Three points, and the backup as it was one commit earlier, which a stale read answers.
+  const older = { ...point('首'), retainedHistoryCount: 0, history: [point('甲')] };
+  const backup = JSON.stringify({ ...older, history: [point('甲'), point('乙')] });
+  const stale = JSON.stringify(older);
+  const chosen = [course('甲')];
+  const pointsOf = (text: string | undefined) => {
+    const value = JSON.parse(text ?? 'null') as { history?: unknown[] } | null;
+    return value === null ? [] : [{ ...value, history: undefined, retainedHistoryCount: undefined }, ...(value.history ?? [])];
+  };
+
+  const dry = setUp(state, backup);
+  dry.store.restore(1, () => true);
+  const calls = dry.storage.calls.slice(dry.start);
+  const roles = rolesOf(calls).map((role, i): Role => (i === 0 ? 'pick' : role));
+  const expectedBackup = dry.storage.data.get(backupKey);
+
+  function restoreExpected(fault: StorageFault, role: Role): string {
+    // The commit's backup read must answer the text the point was picked from.
+    if (fault.kind === 'stale') return storeMessages.backupFailed;
+    if (role !== 'pick') return expected(fault, role, null, true);
+    if (fault.kind === 'empty') return storeMessages.badRestoreIndex;
+    if (fault.kind === 'misread') return storeMessages.backupNotJson;
+    return fault.kind === 'throw' ? storageErrorText : storeMessages.changedElsewhere;
+  }
+
+  const cases = calls.flatMap((call, index) => {
+    const faults = faultsFor(call);
+    if (call.op === 'get' && call.key === backupKey) faults.push({ kind: 'stale', value: stale });
+    return faults.map((fault) => ({ step: `${index + 1}/${calls.length}`, index, call, role: roles[index], fault }));
+  });
+
+  it.each(cases)('call $step ($call.op $call.key, $role) fails with $fault.kind', ({ index, role, fault }) => {
+    const { storage, store } = setUp(state, backup);
+    const before = storage.entries();
+    storage.failCall(index, fault);
+
+    let outcome: string;
+    try {
+      expect(store.restore(1, () => true)).toEqual(chosen);
+      outcome = 'stored';
+    } catch (error) {
+      outcome = (error as Error).message;
+    }
+
+    expect(outcome).toBe(restoreExpected(fault, role));
+    // The question promises that every existing point stays, whatever the outcome.
+    const kept = pointsOf(storage.data.get(backupKey));
+    expect(kept.slice(0, 3)).toEqual(pointsOf(backup));
+    if (outcome === 'stored') {
+      expect(storage.data.get(courseKey)).toBe(JSON.stringify(chosen));
+      expect(storage.data.get(backupKey)).toBe(expectedBackup);
+      return;
+    }
+    expect(storage.data.get(courseKey)).toBe(fault.kind === 'intrude' ? otherPage : before[courseKey]);
+    expect([backup, expectedBackup]).toContain(storage.data.get(backupKey));
   });
 });

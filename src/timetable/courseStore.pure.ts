@@ -59,16 +59,25 @@ export const storeMessages = {
 
 type BackupValue = Record<string, unknown>;
 
+interface StoredBackup {
+  text: string;
+  value: BackupValue;
+}
+
 /**
  * The stored backup value, none when absent; a damaged one blocks every commit. Before a commit
  * starts a fresh backup on an empty answer, `confirmEmpty` asks once more: a flaky store or
  * another page writing at that moment would otherwise cost the first restore point and the
  * whole history.
  */
-function readBackup(storage: KeyValueStore, confirmEmpty = false): BackupValue | null {
+function readBackup(storage: KeyValueStore, confirmEmpty = false): StoredBackup | null {
   let text = storage.getItem(backupKey);
   if (text === null && confirmEmpty) text = storage.getItem(backupKey);
   if (text === null) return null;
+  return { text, value: parseBackup(text) };
+}
+
+function parseBackup(text: string): BackupValue {
   let value: unknown;
   try {
     value = JSON.parse(text);
@@ -171,8 +180,14 @@ export function createCourseStore(
     if (storage.getItem(courseKey) !== raw) throw new StudentError(storeMessages.changedElsewhere);
   };
 
-  const backUp = (): void => {
-    const old = readBackup(storage, true);
+  /**
+   * `seen` is the backup text a restore picked its point from. The commit's own read must answer
+   * the same: an older answer would be built on and written back without the newer points.
+   */
+  const backUp = (seen?: string | null): void => {
+    const stored = readBackup(storage, true);
+    if (seen !== undefined && (stored?.text ?? null) !== seen) throw new StudentError(storeMessages.backupFailed);
+    const old = stored?.value ?? null;
     const point: RestorePoint = {
       version: 1,
       savedAt: now().toISOString(),
@@ -207,13 +222,13 @@ export function createCourseStore(
     throw new StudentError(storeMessages.saveFailed);
   };
 
-  const commit = (list: unknown, recovery: boolean): CourseList => {
+  const commit = (list: unknown, recovery: boolean, seenBackup?: string | null): CourseList => {
     validateCourses(list);
     const text = JSON.stringify(list);
     const copy = validateParsedCourses(JSON.parse(text));
     if (!recovery) assertWritable();
     assertUnchanged();
-    backUp();
+    backUp(seenBackup);
     assertUnchanged();
     try {
       storage.setItem(courseKey, text);
@@ -228,10 +243,10 @@ export function createCourseStore(
     return copy;
   };
 
-  const recover = (list: unknown, confirm: (question: string) => boolean): CourseList | null => {
+  const recover = (list: unknown, confirm: (question: string) => boolean, seenBackup?: string | null): CourseList | null => {
     const checked = validateCourses(list);
     if (confirm(storeMessages.recoverQuestion(checked.length)) !== true) return null;
-    return commit(list, true);
+    return commit(list, true, seenBackup);
   };
 
   return {
@@ -248,19 +263,20 @@ export function createCourseStore(
     snapshot,
     assertWritable,
     write: (list) => commit(list, false),
-    recover,
+    recover: (list, confirm) => recover(list, confirm),
     restore(index, confirm) {
       const backup = readBackup(storage);
-      const points = backup === null ? [] : pointsOf(backup);
+      const points = backup === null ? [] : pointsOf(backup.value);
       if (typeof index !== 'number' || !Number.isInteger(index) || index < 0 || index >= points.length) {
         throw new StudentError(storeMessages.badRestoreIndex);
       }
       const point = points[index];
-      return recover(isRecord(point) ? point.courses : undefined, confirm);
+      // The question promises that every existing point stays.
+      return recover(isRecord(point) ? point.courses : undefined, confirm, backup?.text ?? null);
     },
     restorePoints() {
       const backup = readBackup(storage);
-      return backup === null ? [] : pointsOf(backup).map(summarise);
+      return backup === null ? [] : pointsOf(backup.value).map(summarise);
     },
   };
 }
