@@ -220,6 +220,25 @@ describe('two pages over one store', () => {
     expect(titles(storage.data.get(schedulesKey))).toEqual(['带两本书']);
   });
 
+  it.each([
+    ['keeps the edited note', [{ ...book, title: '带两本书' }, other], '编辑备注', ['带两本书', '别的页面']],
+    ['deleted the edited note', [other], '添加备注', ['别的页面']],
+  ])('an edit here after the other page %s: the sheet goes on with that note, or adds anew', async (_label, theirs, title, after) => {
+    const storage = new TestStorage({ [schedulesKey]: clean });
+    const app = await openApp(storage);
+    app.sheet.editSchedule(app.notesState.schedules[0]);
+    await vi.advanceTimersByTimeAsync(500);
+    createNoteStore(storage, () => new Date()).commit(theirs);
+
+    await add(app, '带三本书');
+    expect(status()).toBe(elsewhere);
+    expect(document.getElementById('scheduleDialogTitle')!.textContent).toBe(title);
+    expect(shown()).toEqual(after);
+    await add(app, '带三本书');
+    const ours = title === '编辑备注' ? ['带三本书', '别的页面'] : ['别的页面', '带三本书'];
+    expect(titles(storage.data.get(schedulesKey))).toEqual(ours);
+  });
+
   it('a save waits for the lock another page holds, and a second press meanwhile saves nothing more', async () => {
     const storage = new TestStorage({ [schedulesKey]: clean });
     const app = await openApp(storage);

@@ -181,8 +181,11 @@ function takeOtherPage(notes: ScheduleNote[]): void {
   const editing = sheetState.editingNote;
   notesState.schedules = notes;
   if (editing) {
+    // A note without id is known by its slot and its text.
     const id = typeof editing.id === 'string' && editing.id !== '' ? editing.id : null;
-    const same = id === null ? undefined : notes.find((n) => n.id === id);
+    const same = notes.find((n) => (id !== null
+      ? n.id === id
+      : !n.id && n.day === editing.day && n.period === editing.period && n.week === editing.week && n.title === editing.title));
     if (same) sheetState.editingNote = same;
     else {
       const typed = input()?.value ?? '';
