@@ -2,7 +2,7 @@
 // the browser's input protocol) and by mouse, the note sheet, and the views that show notes.
 import { describe, expect, it } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
-import { closeChecked, centreOf, openWithCourses, pauseClock, slotSelector, readStorage, desktop, homeReady, nightKey, phone, seriousViolations, useBrowser, type AppPage, type OpenOptions } from './harness';
+import { appUrl, closeChecked, centreOf, openWithCourses, pauseClock, slotSelector, readStorage, desktop, homeReady, nightKey, noMotion, phone, seriousViolations, useBrowser, type AppPage, type OpenOptions } from './harness';
 
 const notesKey = 'quirn-campus-schedules-v1';
 const keptKey = 'quirn-campus-schedules-kept-v1';
@@ -92,10 +92,16 @@ describe('long press by finger', () => {
     // Every lift while shielded restarts the 450 ms.
     await page.clock.runFor(449);
     await tapAt(cdp, await centre(page, '#scheduleSave'));
+    expect(await sheetClicks(page)).toBe(0);
     expect(await sheetOpen(page)).toBe(true);
     await page.clock.runFor(451);
     await tapAt(cdp, await centre(page, '#scheduleSave'));
-    expect(await sheetOpen(page)).toBe(false);
+    // The save runs under the pages' commit lock, which first lets queued work run: on the
+    // stopped page clock that takes a tick.
+    await expect.poll(async () => {
+      await page.clock.runFor(1);
+      return sheetOpen(page);
+    }).toBe(false);
     const notes = JSON.parse((await stored(page))!);
     expect(notes).toHaveLength(1);
     expect(Object.keys(notes[0])).toEqual(['id', 'day', 'period', 'week', 'title', 'location']);
@@ -228,6 +234,7 @@ describe('notes in the views', () => {
       await page.waitForTimeout(500);
       await page.locator('#scheduleName').fill(text);
       await page.locator('#scheduleSave').click();
+      await expect.poll(() => sheetOpen(page)).toBe(false);
     }
     expect(await page.getAttribute('#timetable .course.orange .note-marker', 'aria-label')).toBe('查看1条备注');
     expect(await page.textContent('#timetable .schedule-event')).toBe('日程');
@@ -255,12 +262,13 @@ describe('notes in the views', () => {
     await page.waitForTimeout(500);
     await page.locator('#scheduleName').fill('交作业');
     await page.locator('#scheduleSave').click();
-    expect(await page.locator('#todayList .today-note-title').allTextContents()).toEqual(['交作业']);
+    await expect.poll(() => page.locator('#todayList .today-note-title').allTextContents()).toEqual(['交作业']);
 
     await page.locator('#todayList .today-note button', { hasText: '编辑备注' }).click();
     await page.waitForTimeout(500);
     expect(await page.textContent('#existingNotes .existing-notes-heading')).toBe('已有备注 · 1 条');
     await page.locator('#existingNotes button[aria-label="删除备注：交作业"]').click();
+    await expect.poll(() => page.isHidden('#existingNotes')).toBe(true);
     expect(await sheetOpen(page)).toBe(true);
     expect(await page.textContent('#scheduleDialogTitle')).toBe('添加备注');
     expect(await page.textContent('#scheduleSave')).toBe('保存备注');
@@ -292,7 +300,7 @@ describe('notes in the views', () => {
     await page.keyboard.type('多');
     expect((await page.inputValue('#scheduleName')).length).toBe(500);
     await page.locator('#scheduleSave').click();
-    expect(JSON.parse((await stored(page))!)[0].title).toBe('备'.repeat(500));
+    await expect.poll(async () => JSON.parse((await stored(page)) ?? '[{}]')[0].title).toBe('备'.repeat(500));
     await closeChecked(app);
   });
 });
@@ -345,6 +353,7 @@ describe('faults', () => {
     await page.waitForTimeout(500);
     await page.locator('#scheduleName').fill('新备注');
     await page.locator('#scheduleSave').click();
+    await expect.poll(() => sheetOpen(page)).toBe(false);
     expect(app.dialogs).toEqual([]);
     const kept = JSON.parse((await stored(page, keptKey))!);
     expect(kept).toHaveLength(1);
@@ -352,6 +361,84 @@ describe('faults', () => {
     const notes = JSON.parse((await stored(page))!);
     expect(notes.map((n: { title: string }) => n.title)).toEqual([...survivors, '新备注']);
     if (survivors.length) expect(notes[0].colour).toBe('x');
+    await closeChecked(app);
+  });
+});
+
+describe('two pages of the app', () => {
+  /** A second page of the same phone, its errors and dialogs recorded with the first one's. */
+  async function secondPage(app: AppPage): Promise<Page> {
+    const page = await app.context.newPage();
+    page.on('console', (message) => {
+      if (message.type() === 'error') app.errors.push(message.text());
+    });
+    page.on('pageerror', (error) => app.errors.push(String(error)));
+    page.on('dialog', (dialog) => {
+      app.dialogs.push(dialog.message());
+      void dialog.accept();
+    });
+    await page.goto(appUrl());
+    await homeReady(page);
+    await page.addStyleTag({ content: noMotion });
+    return page;
+  }
+
+  /** Opens the note sheet of Tuesday period 6 and moves the page clock past the opening shield. */
+  async function openSlot(page: Page): Promise<void> {
+    // Once the page shows a note there, its cell covers the slot and opens the same sheet.
+    const cell = page.locator('#timetable .schedule-event[data-day="2"][data-period="6"]');
+    await ((await cell.count()) > 0 ? cell : page.locator(slot(2, 6))).dblclick();
+    await expect.poll(() => sheetOpen(page)).toBe(true);
+    await page.clock.runFor(500);
+  }
+
+  const listed = (page: Page) => page.locator('#existingNotes .existing-note-text').allTextContents();
+  const titles = async (page: Page) => JSON.parse((await stored(page)) ?? '[]').map((n: { title: string }) => n.title);
+  const changedText = '备注已在其他页面更改，已载入最新内容，请重新操作。';
+
+  it('a save or deletion over notes another page changed takes those notes and says so', async () => {
+    const app = await open();
+    const first = app.page;
+    const second = await secondPage(app);
+    await toWeek(first);
+    await toWeek(second);
+
+    await openSlot(first);
+    await first.locator('#scheduleName').fill('借书');
+    await first.locator('#scheduleSave').click();
+    await expect.poll(() => sheetOpen(first)).toBe(false);
+
+    // The second page still shows no note there: its save would have written over 借书.
+    await openSlot(second);
+    expect(await listed(second)).toEqual([]);
+    await second.locator('#scheduleName').fill('还书');
+    await second.locator('#scheduleSave').click();
+    await expect.poll(() => second.textContent('#scheduleStatus')).toBe(changedText);
+    expect(await sheetOpen(second)).toBe(true);
+    expect(await listed(second)).toEqual(['借书']);
+    expect(await second.inputValue('#scheduleName')).toBe('还书');
+    expect(await titles(second)).toEqual(['借书']);
+    await second.locator('#scheduleSave').click();
+    await expect.poll(() => sheetOpen(second)).toBe(false);
+    await expect.poll(() => titles(first)).toEqual(['借书', '还书']);
+
+    // The first page deletes 借书 over a list it has not seen: it takes that list instead.
+    await openSlot(first);
+    await first.locator('#existingNotes button[aria-label="删除备注：借书"]').click();
+    await expect.poll(() => first.textContent('#scheduleStatus')).toBe(changedText);
+    expect(await listed(first)).toEqual(['借书', '还书']);
+    await first.locator('#existingNotes button[aria-label="删除备注：借书"]').click();
+    await expect.poll(() => listed(first)).toEqual(['还书']);
+    expect(await first.isHidden('#scheduleStatus')).toBe(true);
+
+    // A save on the second page does not bring the deleted note back.
+    await openSlot(second);
+    await second.locator('#scheduleName').fill('第三条');
+    await second.locator('#scheduleSave').click();
+    await expect.poll(() => second.textContent('#scheduleStatus')).toBe(changedText);
+    expect(await listed(second)).toEqual(['还书']);
+    expect(await titles(second)).toEqual(['还书']);
+    expect(app.dialogs).toEqual([]);
     await closeChecked(app);
   });
 });
@@ -405,7 +492,7 @@ describe('focus after the sheet closes', () => {
     await page.locator('#scheduleName').fill('带计算器');
     await page.locator('#scheduleSave').focus();
     await page.keyboard.press('Enter');
-    expect(await sheetOpen(page)).toBe(false);
+    await expect.poll(() => sheetOpen(page)).toBe(false);
     expect(await focused(page)).toBe('course:2:3:4');
 
     for (const close of ['cancel', 'backdrop'] as const) {
@@ -436,7 +523,7 @@ describe('focus after the sheet closes', () => {
     await page.keyboard.type('交作业');
     await page.locator('#scheduleSave').focus();
     await page.keyboard.press('Enter');
-    expect(await sheetOpen(page)).toBe(false);
+    await expect.poll(() => sheetOpen(page)).toBe(false);
     expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('＋ 添加备注');
     expect(await page.evaluate(() => document.activeElement?.closest('.today-entry')?.textContent)).toContain('高等数学');
 
@@ -455,7 +542,7 @@ describe('focus after the sheet closes', () => {
     await page.locator('#scheduleName').fill('交作业第三章');
     await page.locator('#scheduleSave').focus();
     await page.keyboard.press('Enter');
-    expect(await page.locator('#todayList .today-note-title').allTextContents()).toEqual(['交作业第三章']);
+    await expect.poll(() => page.locator('#todayList .today-note-title').allTextContents()).toEqual(['交作业第三章']);
     expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('编辑备注');
     await closeChecked(app);
   });

@@ -1,4 +1,5 @@
 // The note list and the note sheet: adding, editing and deleting the notes of one slot.
+import { withCommitLock } from '../shell/courseStore';
 import { registerLayer } from '../shell/layers';
 import { notesChanged } from '../shell/refresh';
 import { closeOverlay, isOverlayOpen, openOverlay, restoreFocus } from '../shell/overlays';
@@ -7,15 +8,14 @@ import { byId, el, messageBox } from '../ui/dom';
 import { afterNextPaint } from '../ui/sheet';
 import { armOverlayShield, installClickShield } from '../ui/longPress';
 import {
-  keptSchedulesKey,
+  createNoteStore,
   newNote,
   newNoteId,
   notesOfSlot,
-  parseStoredNotes,
   positionText,
-  schedulesKey,
-  withKeptText,
   withoutNote,
+  type NoteCommit,
+  type NoteStore,
 } from './noteStore.pure';
 import { notesState, type ScheduleNote } from '../timetable/schedules';
 import './noteSheet.css';
@@ -24,6 +24,8 @@ export const sheetId = 'scheduleOverlay';
 /** The sheet opens a little after the press fires, so the press's own events settle first. */
 export const openDelayMs = 80;
 export const writeRefusedText = '日程已添加到当前页面，但浏览器阻止了本地存储，刷新后可能丢失。';
+export const changedElsewhereText = '备注已在其他页面更改，已载入最新内容，请重新操作。';
+const statusId = 'scheduleStatus';
 
 interface Slot {
   day: number;
@@ -38,52 +40,27 @@ export const sheetState = {
 };
 
 let openTimer: ReturnType<typeof setTimeout> | null = null;
-/** False until a write has replaced stored text that was not read in full. */
-let storedIntact = true;
+let store: NoteStore | null = null;
+/** A save or deletion is on its way to the store; the sheet takes no other until it is done. */
+let writing = false;
 let focusBefore: HTMLElement | null = null;
 const fallbackFocusId = 'viewToggle';
 
 // ---------------------------------------------------------------- store
 
 export function loadNotes(): void {
-  let text: string | null | undefined;
-  try {
-    text = shell.storage.getItem(schedulesKey);
-  } catch {
-    text = undefined;
-  }
-  const load = parseStoredNotes(text);
-  notesState.schedules = load.notes;
-  storedIntact = load.intact;
+  store = createNoteStore(shell.storage, () => shell.now());
+  notesState.schedules = store.initial;
 }
 
 /**
- * Before the first write over stored text that was unreadable or lost elements on load, that
- * text goes to a key of its own and is read back; without that copy nothing is written.
+ * Writes the list under the lock the app's pages share for their commits, so a save reads what
+ * another page's last save wrote and never writes over it.
  */
-function keepUnreadText(): void {
-  const current = shell.storage.getItem(schedulesKey);
-  if (current === null) return;
-  const kept = withKeptText(shell.storage.getItem(keptSchedulesKey), current, shell.now().toISOString());
-  if (kept === null) return;
-  shell.storage.setItem(keptSchedulesKey, kept);
-  if (shell.storage.getItem(keptSchedulesKey) !== kept) throw new Error('kept copy not stored');
+function storeNotes(next: readonly ScheduleNote[]): Promise<NoteCommit> {
+  const target = store ?? (store = createNoteStore(shell.storage, () => shell.now()));
+  return withCommitLock(() => target.commit(next)).catch((): NoteCommit => ({ outcome: 'refused' }));
 }
-
-/** Writes the whole list; false when the store refused or dropped it. */
-export function writeSchedules(): boolean {
-  try {
-    if (!storedIntact) keepUnreadText();
-    const text = JSON.stringify(notesState.schedules);
-    shell.storage.setItem(schedulesKey, text);
-    if (shell.storage.getItem(schedulesKey) !== text) return false;
-    storedIntact = true;
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 
 // ---------------------------------------------------------------- sheet
 
@@ -96,6 +73,14 @@ function fillSheet(slot: Slot, editing: boolean): void {
   if (title) title.textContent = editing ? '编辑备注' : '添加备注';
   const save = byId('scheduleSave');
   if (save) save.textContent = editing ? '保存修改' : '保存备注';
+}
+
+/** The sheet's line for what became of the last save; empty hides it. */
+function showStatus(text: string): void {
+  const line = byId(statusId);
+  if (!line) return;
+  line.textContent = text;
+  line.hidden = text === '';
 }
 
 function showSheet(): void {
@@ -116,6 +101,7 @@ export function addSchedule(day: number, period: number, week: number, _course?:
   const slot = { day, period, week };
   sheetState.pendingSchedule = slot;
   fillSheet(slot, false);
+  showStatus('');
   const field = input();
   if (field) field.value = '';
   renderExistingNotes();
@@ -135,6 +121,7 @@ export function editSchedule(note: ScheduleNote | null | undefined): void {
   sheetState.pendingSchedule = slot;
   sheetState.editingNote = note;
   fillSheet(slot, true);
+  showStatus('');
   const field = input();
   if (field) field.value = note.title;
   renderExistingNotes();
@@ -186,17 +173,56 @@ function backToAdd(): void {
   if (field) field.value = '';
 }
 
-function deleteNote(note: ScheduleNote): void {
+/**
+ * Another page's list replaced this page's: the sheet stays on its slot with the text typed,
+ * edits the same note when that page kept it, and says so.
+ */
+function takeOtherPage(notes: ScheduleNote[]): void {
   const editing = sheetState.editingNote;
-  const next = withoutNote(notesState.schedules, note);
-  const editedGone = editing !== null && (editing === note || !next.includes(editing));
-  notesState.schedules.splice(0, notesState.schedules.length, ...next);
-  if (editedGone) backToAdd();
-  // A refused write is not reported here: the sheet shows the list as it is now.
-  writeSchedules();
+  notesState.schedules = notes;
+  if (editing) {
+    // A note without id is known by its slot and its text.
+    const id = typeof editing.id === 'string' && editing.id !== '' ? editing.id : null;
+    const same = notes.find((n) => (id !== null
+      ? n.id === id
+      : !n.id && n.day === editing.day && n.period === editing.period && n.week === editing.week && n.title === editing.title));
+    if (same) sheetState.editingNote = same;
+    else {
+      const typed = input()?.value ?? '';
+      backToAdd();
+      const field = input();
+      if (field) field.value = typed;
+    }
+  }
   renderExistingNotes();
   notesChanged();
+  if (isScheduleOpen()) showStatus(changedElsewhereText);
+  else afterNextPaint(() => messageBox(changedElsewhereText));
+}
+
+async function deleteNote(note: ScheduleNote): Promise<void> {
+  if (writing) return;
+  const next = withoutNote(notesState.schedules, note);
+  writing = true;
+  const result = await storeNotes(next);
+  writing = false;
+  if (result.outcome === 'changed') {
+    takeOtherPage(result.notes);
+  } else if (result.outcome === 'refused') {
+    // The note is still stored: it stays in the list, as it would after a reload.
+    afterNextPaint(() => messageBox(writeRefusedText));
+    return;
+  } else {
+    const editing = sheetState.editingNote;
+    const editedGone = editing !== null && (editing === note || !next.includes(editing));
+    notesState.schedules = next;
+    if (editedGone) backToAdd();
+    showStatus('');
+    renderExistingNotes();
+    notesChanged();
+  }
   // The pressed button is gone; keep the keyboard in the sheet.
+  if (!isScheduleOpen()) return;
   const rest = byId('existingNotes')?.querySelector<HTMLElement>('.existing-note-delete');
   (rest ?? input())?.focus({ preventScroll: true });
 }
@@ -218,16 +244,16 @@ export function renderExistingNotes(): void {
       remove.addEventListener('pointerdown', (event) => event.stopPropagation());
       remove.addEventListener('click', (event) => {
         event.stopPropagation();
-        deleteNote(note);
+        void deleteNote(note);
       });
       return el('li', { class: 'existing-note' }, el('p', { class: 'existing-note-text', text: note.title }), remove);
     })),
   );
 }
 
-export function commitSchedule(): void {
+export async function commitSchedule(): Promise<void> {
   const slot = sheetState.pendingSchedule;
-  if (!slot) return;
+  if (!slot || writing) return;
   const field = input();
   const text = (field?.value ?? '').trim();
   if (text === '') {
@@ -235,18 +261,28 @@ export function commitSchedule(): void {
     return;
   }
   const at = editedIndex();
+  const next = [...notesState.schedules];
   if (sheetState.editingNote && at >= 0) {
-    notesState.schedules[at].title = text;
+    next[at] = { ...next[at], title: text };
   } else {
-    notesState.schedules.push(newNote(newNoteId(shell.now().getTime(), Math.random), slot, text));
+    next.push(newNote(newNoteId(shell.now().getTime(), Math.random), slot, text));
   }
-  const stored = writeSchedules();
-  const opener = closeSheet();
+  writing = true;
+  const result = await storeNotes(next);
+  writing = false;
+  if (result.outcome === 'changed') {
+    takeOtherPage(result.notes);
+    return;
+  }
+  // A refused write keeps the change in this page until the app closes.
+  notesState.schedules = next;
+  // Closed meanwhile, or opened again on another slot: that sheet stays as it is.
+  const opener = sheetState.pendingSchedule === slot ? closeSheet() : null;
   notesChanged();
   // The views were rebuilt under the opener: its replacement takes the focus.
   if (opener) restoreFocus(opener === 'fallback' ? null : opener, fallbackFocusId);
   // The message box blocks painting; let the closed sheet show first.
-  if (!stored) afterNextPaint(() => messageBox(writeRefusedText));
+  if (result.outcome === 'refused') afterNextPaint(() => messageBox(writeRefusedText));
 }
 
 // ---------------------------------------------------------------- wiring
@@ -259,12 +295,14 @@ export function wireNoteSheet(): void {
   const sheet = byId(sheetId);
   if (!sheet) return;
   sheet.setAttribute('inert', '');
+  // What became of a save that could not go through as asked.
+  byId('scheduleForm')?.before(el('p', { id: statusId, class: 'note-status', role: 'status', hidden: true }));
   sheet.addEventListener('click', (event) => {
     if (event.target === sheet) closeSchedule();
   });
   byId('scheduleForm')?.addEventListener('submit', (event) => {
     event.preventDefault();
-    commitSchedule();
+    void commitSchedule();
   });
   byId('scheduleCancel')?.addEventListener('click', () => closeSchedule());
 }

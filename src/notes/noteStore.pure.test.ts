@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { newNote, newNoteId, parseStoredNotes, positionText, withKeptText, withoutNote } from './noteStore.pure';
+import { TestStorage } from '../platform/memoryStorage';
+import { createNoteStore, keptSchedulesKey, newNote, newNoteId, parseStoredNotes, positionText, schedulesKey, withKeptText, withoutNote } from './noteStore.pure';
 
 describe('loading stored notes', () => {
   const good = { id: 'a', day: 2, period: 3, week: 1, title: '带书', location: '', extra: { keep: true } };
@@ -57,5 +58,68 @@ describe('keeping stored text that was not read in full', () => {
   it('keeps a damaged value of its own key as the first entry', () => {
     expect(JSON.parse(withKeptText('not json', '{bad', 't')!)).toEqual([{ savedAt: '', raw: 'not json' }, { savedAt: 't', raw: '{bad' }]);
     expect(JSON.parse(withKeptText('[{"x":1}]', '{bad', 't')!)[0]).toEqual({ savedAt: '', raw: '[{"x":1}]' });
+  });
+});
+
+describe('two pages over one stored list', () => {
+  const now = () => new Date('2026-09-08T00:00:00.000Z');
+  const a = { id: 'a', day: 1, period: 1, week: 1, title: 'a' };
+  const b = { id: 'b', day: 1, period: 2, week: 1, title: 'b' };
+  const c = { id: 'c', day: 1, period: 3, week: 1, title: 'c' };
+
+  it.each([
+    ['adds', [a, b]],
+    ['deletes', []],
+    ['edits', [{ ...a, title: 'a2' }]],
+  ])('when the first %s, the second page\'s save takes the first one\'s list instead of writing over it', (_label, firsts) => {
+    const storage = new TestStorage({ [schedulesKey]: JSON.stringify([a]) });
+    const first = createNoteStore(storage, now);
+    const second = createNoteStore(storage, now);
+    expect(first.commit(firsts)).toEqual({ outcome: 'stored' });
+
+    expect(second.commit([a, c])).toEqual({ outcome: 'changed', notes: firsts });
+    expect(storage.data.get(schedulesKey)).toBe(JSON.stringify(firsts));
+    // Having read it, the second page writes on top of it, and the first now takes that.
+    expect(second.commit([...firsts, c])).toEqual({ outcome: 'stored' });
+    expect(first.commit([])).toEqual({ outcome: 'changed', notes: [...firsts, c] });
+  });
+
+  it('a flaky read of the stored text refuses the write rather than report another page', () => {
+    for (const kind of ['misread', 'empty', 'throw'] as const) {
+      const storage = new TestStorage({ [schedulesKey]: JSON.stringify([a]) });
+      const store = createNoteStore(storage, now);
+      storage.failCall(0, { kind });
+      expect(store.commit([a, b]), kind).toEqual({ outcome: 'refused' });
+      expect(store.commit([a, b]), kind).toEqual({ outcome: 'stored' });
+    }
+  });
+
+  it('a list written from outside after this page\'s write is taken, not reported as stored', () => {
+    const storage = new TestStorage({ [schedulesKey]: '[]' });
+    const store = createNoteStore(storage, now);
+    // check, write, then the other page writes before the read-back
+    storage.failCall(2, { kind: 'intrude', key: schedulesKey, value: JSON.stringify([c]) });
+    expect(store.commit([a])).toEqual({ outcome: 'changed', notes: [c] });
+    expect(storage.data.get(schedulesKey)).toBe(JSON.stringify([c]));
+  });
+
+  it('a store unreadable at start is written only while it answers empty; text found later is taken', () => {
+    const storage = new TestStorage({});
+    storage.failCall(0, { kind: 'throw' });
+    const store = createNoteStore(storage, now);
+    expect(store.initial).toEqual([]);
+    storage.failCall(0, { kind: 'intrude', key: schedulesKey, value: JSON.stringify([b]) });
+    expect(store.commit([a])).toEqual({ outcome: 'changed', notes: [b] });
+    expect(storage.data.has(keptSchedulesKey)).toBe(false);
+  });
+
+  it('another page\'s list with an unreadable element is kept as read before this page writes over it', () => {
+    const theirs = JSON.stringify([b, { id: 'x', title: 5 }]);
+    const storage = new TestStorage({ [schedulesKey]: '[]' });
+    const store = createNoteStore(storage, now);
+    storage.data.set(schedulesKey, theirs);
+    expect(store.commit([a])).toEqual({ outcome: 'changed', notes: [b] });
+    expect(store.commit([b, a])).toEqual({ outcome: 'stored' });
+    expect(JSON.parse(storage.data.get(keptSchedulesKey)!)).toEqual([{ savedAt: '2026-09-08T00:00:00.000Z', raw: theirs }]);
   });
 });

@@ -1,5 +1,7 @@
-// The stored form of the note list: what survives a load, how a new note looks, and the copy
-// of unreadable stored text that is kept before the list is written over it.
+// The stored form of the note list: what survives a load, how a new note looks, the copy of
+// unreadable stored text that is kept before the list is written over it, and the store that
+// writes the list only over the text it last read or wrote.
+import type { KeyValueStore } from '../platform/types';
 import { weekdays } from '../timetable/calendar.pure';
 import { isRecord } from '../timetable/courses.pure';
 import type { ScheduleNote } from '../timetable/schedules';
@@ -92,4 +94,99 @@ export function notesOfSlot(notes: readonly ScheduleNote[], slot: { day: number;
 export function withoutNote(notes: readonly ScheduleNote[], target: ScheduleNote): ScheduleNote[] {
   const id = typeof target.id === 'string' && target.id !== '' ? target.id : null;
   return notes.filter((n) => n !== target && (id === null || n.id !== id));
+}
+
+/** What became of one write of the list. */
+export type NoteCommit =
+  /** The list is stored. */
+  | { outcome: 'stored' }
+  /** Nothing of it is stored: the store failed, refused or dropped the write. */
+  | { outcome: 'refused' }
+  /** Another page changed the stored list since this one last read or wrote it; its list, now this store's. */
+  | { outcome: 'changed'; notes: ScheduleNote[] };
+
+export interface NoteStore {
+  /** The list loaded when the store was made. */
+  readonly initial: ScheduleNote[];
+  /** Writes the whole list, unless the stored text is no longer the one last read or written. */
+  commit(next: readonly ScheduleNote[]): NoteCommit;
+}
+
+export function createNoteStore(storage: KeyValueStore, now: () => Date): NoteStore {
+  let text: string | null | undefined;
+  try {
+    text = storage.getItem(schedulesKey);
+  } catch {
+    text = undefined;
+  }
+  const load = parseStoredNotes(text);
+  // The stored text as last read or written: the revision a write must find, and the exact
+  // original that is kept aside when it was not read in full. An unreadable store counts as
+  // empty: there is no text to keep, and text found there later is taken as another page's.
+  let raw = text ?? null;
+  let intact = load.intact;
+
+  const landed = (written: string): NoteCommit => {
+    raw = written;
+    intact = true;
+    return { outcome: 'stored' };
+  };
+
+  /**
+   * The stored text is not the revision: another page's list, taken over. A read that now
+   * answers the revision (or `ours`, just written) means the earlier one was flaky.
+   */
+  const otherPage = (ours: string | null): NoteCommit => {
+    const seen = storage.getItem(schedulesKey);
+    if (seen === raw) return { outcome: 'refused' };
+    if (ours !== null && seen === ours) return landed(ours);
+    const taken = parseStoredNotes(seen);
+    raw = seen;
+    intact = taken.intact;
+    return { outcome: 'changed', notes: taken.notes };
+  };
+
+  // An empty answer is asked again before earlier kept texts are written over.
+  const keepOriginal = (original: string): boolean => {
+    const existing = storage.getItem(keptSchedulesKey) ?? storage.getItem(keptSchedulesKey);
+    const kept = withKeptText(existing, original, now().toISOString());
+    if (kept === null) return true;
+    storage.setItem(keptSchedulesKey, kept);
+    return storage.getItem(keptSchedulesKey) === kept;
+  };
+
+  // Any failure of the store on the way is thrown and refuses the write.
+  const commit = (next: readonly ScheduleNote[]): NoteCommit => {
+    const written = JSON.stringify(next);
+    if (storage.getItem(schedulesKey) !== raw) return otherPage(null);
+    if (!intact && raw !== null) {
+      if (!keepOriginal(raw)) return { outcome: 'refused' };
+      if (storage.getItem(schedulesKey) !== raw) return otherPage(null);
+    }
+    storage.setItem(schedulesKey, written);
+    // A dropped write must not count as stored; a second read tells a flaky read apart.
+    let seen: string | null | undefined;
+    for (let attempt = 0; attempt < 2 && seen !== written; attempt += 1) {
+      try {
+        seen = storage.getItem(schedulesKey);
+      } catch {
+        seen = undefined;
+      }
+    }
+    if (seen === written) return landed(written);
+    // Neither ours nor the revision: another page wrote after us, and its list stays.
+    if (seen !== undefined && seen !== raw) return otherPage(written);
+    return { outcome: 'refused' };
+  };
+
+  return {
+    initial: load.notes,
+    commit(next) {
+      try {
+        return commit(next);
+      } catch {
+        return { outcome: 'refused' };
+      }
+    },
+  };
 }

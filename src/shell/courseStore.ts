@@ -25,7 +25,15 @@ export type CourseWrite = (store: CourseStore) => CourseList | null;
  * Settles with false only when the student declined; a refused write fails with its error.
  */
 export function commitCourses(write: CourseWrite): Promise<boolean> {
-  return withAppLock(courseCommitLock, () => acceptCommittedCourses(write(shell.store)), commitSettleMs);
+  return withCommitLock(() => acceptCommittedCourses(write(shell.store)));
+}
+
+/**
+ * Runs a write of the local store under the lock of course commits. The notes take it too: their
+ * check of the stored text then reads what another page's last save wrote.
+ */
+export function withCommitLock<T>(work: () => T): Promise<T> {
+  return withAppLock(courseCommitLock, work, commitSettleMs);
 }
 
 // The import dialog's doors.
