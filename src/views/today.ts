@@ -210,7 +210,9 @@ function entriesNow(list: HTMLElement): number {
       firstFrameDone = true;
       const rest = heldBack;
       heldBack = null;
-      for (const item of list.querySelectorAll('.today-entry.held, .today-entry.first-screen')) item.classList.remove('held', 'first-screen');
+      // The first screen's entries stay laid out: turned back to `content-visibility: auto`
+      // they would count as skipped until the browser next decides what is on screen.
+      for (const item of list.querySelectorAll('.today-entry.held')) item.classList.remove('held');
       if (rest?.list.isConnected) {
         rest.list.append(...rest.build());
         updateTodayStatuses(shell.now());
