@@ -59,7 +59,7 @@ type Loaded<K extends keyof LazyModules> = Awaited<ReturnType<NonNullable<LazyMo
  * root publishes as the `quirnLoad…` members. Each reads its chunk from `lazyModules` when first
  * called, so a module may hold one before app.ts has filled the table.
  */
-export function loaderOf<K extends keyof LazyModules>(name: K, label: string): () => Promise<Loaded<K>> {
+function loaderOf<K extends keyof LazyModules>(name: K, label: string): () => Promise<Loaded<K>> {
   return lazy(() => {
     const load = lazyModules[name] as (() => Promise<Loaded<K>>) | undefined;
     return load ? load() : notBuilt(label)();
