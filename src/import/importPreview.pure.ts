@@ -69,8 +69,9 @@ export interface ImportPreview {
   importable: boolean;
 }
 
-export function errorLine(row: number, message: string): string {
-  return row === 0 ? message : `第 ${row} 行：${message}`;
+export function errorLine(row: number, message: string, cell?: string): string {
+  if (row === 0) return message;
+  return cell === undefined ? `第 ${row} 行：${message}` : `第 ${row} 行 ${cell}：${message}`;
 }
 
 export function courseLine(course: CourseRecord): string {
@@ -80,7 +81,7 @@ export function courseLine(course: CourseRecord): string {
 }
 
 export function importPreview(result: CourseParseResult): ImportPreview {
-  const errors = result.errors.slice(0, shownErrors).map((e) => errorLine(e.row, e.message));
+  const errors = result.errors.slice(0, shownErrors).map((e) => errorLine(e.row, e.message, e.cell));
   if (result.errors.length > shownErrors) errors.push(`共 ${result.errors.length} 个错误，请修正后重新解析。`);
   const failed = result.errors.length > 0;
   return {

@@ -102,6 +102,8 @@ export interface CourseParseContext {
 
 export interface CourseRowError {
   row: number;
+  /** The cell of a timetable grid within the row, such as 周二. */
+  cell?: string;
   message: string;
 }
 

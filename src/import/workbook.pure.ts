@@ -40,6 +40,58 @@ export function workbookGrid(bytes: Uint8Array): string[][] {
 
 /** The same rows, with the cells that the file stores as numbers marked as such. */
 export function workbookCells(bytes: Uint8Array): GridCell[][] {
+  const { sheet, shared } = visibleSheet(bytes);
+  return sheetRows(sheet, shared);
+}
+
+/** A merged range of a sheet, by 1-based sheet row and 0-based column. */
+export interface MergedRange {
+  firstRow: number;
+  lastRow: number;
+  firstColumn: number;
+  lastColumn: number;
+}
+
+/** A printed timetable grid: its rows with their sheet row numbers, and its merged ranges. */
+export interface WorkbookGridSheet {
+  cells: GridCell[][];
+  rowNumbers: number[];
+  merges: MergedRange[];
+}
+
+/** The single visible worksheet for the grid reader, where merged cells carry meaning. */
+export function workbookGridSheet(bytes: Uint8Array): WorkbookGridSheet {
+  const { sheet, shared } = visibleSheet(bytes);
+  const cells = sheetRows(sheet, shared, true);
+  // Writers leave empty rows out, so a row's place in the list is not its number.
+  const rowNumbers = elementsByLocalName(sheet, 'row').map((row, index) => {
+    const number = Number(attributeValue(row, 'r'));
+    return Number.isInteger(number) && number > 0 ? number : index + 1;
+  });
+  const merges = elementsByLocalName(sheet, 'mergeCell').map((merge) => mergedRange(attributeValue(merge, 'ref') ?? ''));
+  return { cells, rowNumbers, merges };
+}
+
+function cellPosition(reference: string): { row: number; column: number } {
+  const column = columnIndex(reference);
+  const row = Number(/[0-9]+$/.exec(reference)?.[0]);
+  if (!Number.isInteger(row) || row < 1) throw new StudentError(workbookMessages.reference);
+  return { row, column };
+}
+
+function mergedRange(ref: string): MergedRange {
+  const [from, to = from] = ref.split(':');
+  const a = cellPosition(from);
+  const b = cellPosition(to);
+  return {
+    firstRow: Math.min(a.row, b.row),
+    lastRow: Math.max(a.row, b.row),
+    firstColumn: Math.min(a.column, b.column),
+    lastColumn: Math.max(a.column, b.column),
+  };
+}
+
+function visibleSheet(bytes: Uint8Array): { sheet: XmlDocument; shared: string[] } {
   const parts = readZipEntries(bytes);
   const workbookBytes = parts.get('xl/workbook.xml');
   const relsBytes = parts.get('xl/_rels/workbook.xml.rels');
@@ -69,7 +121,7 @@ export function workbookCells(bytes: Uint8Array): GridCell[][] {
   const sharedBytes = parts.get('xl/sharedStrings.xml');
   const shared = sharedBytes ? sharedStrings(parseXmlPart(sharedBytes)) : [];
 
-  return sheetRows(parseXmlPart(sheetBytes), shared);
+  return { sheet: parseXmlPart(sheetBytes), shared };
 }
 
 /** A relationship target as a part name: worksheets/sheet2.xml and /xl/worksheets/sheet2.xml alike. */
@@ -116,8 +168,8 @@ export function columnIndex(reference: string): number {
   return index - 1;
 }
 
-function sheetRows(sheet: XmlDocument, shared: readonly string[]): GridCell[][] {
-  if (firstElementByLocalName(sheet, 'mergeCell')) throw new StudentError(workbookMessages.merged);
+function sheetRows(sheet: XmlDocument, shared: readonly string[], mergedAllowed = false): GridCell[][] {
+  if (!mergedAllowed && firstElementByLocalName(sheet, 'mergeCell')) throw new StudentError(workbookMessages.merged);
   const rowElements = elementsByLocalName(sheet, 'row');
   if (rowElements.length > workbookLimits.rows) throw new StudentError(workbookMessages.rows);
 
