@@ -8,8 +8,10 @@ import { academicBridge as bridge, importCourses, recoverCourses, restoreCourses
 import { studentMessage } from '../studentError.pure';
 import { askYesNo, el } from '../ui/dom';
 import { parseCourseFile } from './parseCourseFile.pure';
+import { parseGridFile, parseGridText } from './parseGridFile.pure';
 import { parseCourseText, type CourseParseResult } from './parseCourses.pure';
 import { importPreview, importTexts as t, restorePointLabel, reviewText, templateHeader } from './importPreview.pure';
+import { renderImportReview } from './importReview';
 
 export interface AcademicDialog {
   readonly overlay: HTMLElement;
@@ -43,6 +45,8 @@ export function createAcademicDialog(): AcademicDialog {
   });
   const copyHeader = el('button', { type: 'button', id: 'academicCopyHeader', class: 'pill-button' }, t.copyHeader);
   const parseButton = el('button', { type: 'submit', id: 'academicParse', class: 'primary-button' }, t.parse);
+  // The second route: the weekly grid most academic systems print, through the same preview.
+  const gridButton = el('button', { type: 'button', id: 'academicParseGrid', class: 'pill-button' }, t.parseGrid);
   // Focusable from script only: it holds the focus while the pressed button is disabled.
   const status = el('p', { id: 'academicStatus', class: 'academic-status', role: 'status', 'aria-live': 'polite', tabindex: -1 });
   const preview = el('div', { id: 'academicPreview', class: 'academic-preview' });
@@ -65,7 +69,7 @@ export function createAcademicDialog(): AcademicDialog {
       copyHeader),
     el('label', { class: 'academic-label', for: 'academicText' }, t.textLabel),
     text,
-    parseButton);
+    el('div', { class: 'academic-routes' }, parseButton, gridButton));
 
   const panel = el('section', { class: 'sheet academic-panel', role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': titleId },
     el('div', { class: 'academic-head' },
@@ -122,6 +126,7 @@ export function createAcademicDialog(): AcademicDialog {
     reviewed.checked = false;
     confirmButton.disabled = true;
     parseButton.disabled = false;
+    gridButton.disabled = false;
   };
 
   const resetForm = () => {
@@ -154,9 +159,7 @@ export function createAcademicDialog(): AcademicDialog {
       ...shown.warnings.map((line) => el('p', { class: 'academic-warning' }, line)),
     ];
     if (shown.terms !== null) nodes.push(el('p', { class: 'academic-terms' }, shown.terms));
-    for (const course of shown.courses) {
-      nodes.push(el('div', { class: 'academic-course-preview' }, el('strong', {}, course.name), el('span', {}, course.line)));
-    }
+    nodes.push(...renderImportReview(result.courses, shown.courses, bridge.snapshot()));
     preview.replaceChildren(...nodes);
     setStatus(shown.status);
     if (!shown.importable) return;
@@ -172,7 +175,7 @@ export function createAcademicDialog(): AcademicDialog {
     updateConfirm();
   };
 
-  const parse = async () => {
+  const parse = async (grid: boolean) => {
     if (!importAllowed()) return;
     resetImportParse();
     const generation = parseGeneration;
@@ -182,20 +185,27 @@ export function createAcademicDialog(): AcademicDialog {
       setStatus(t.bothGiven);
       return;
     }
-    const release = holdFocus(parseButton);
+    const pressed = grid ? gridButton : parseButton;
+    const release = holdFocus(pressed);
     parseButton.disabled = true;
+    gridButton.disabled = true;
     setStatus(t.parsing);
     const current = () => generation === parseGeneration && importAllowed();
     try {
       const parseContext = bridge.context();
-      const result = picked ? await parseCourseFile(picked, parseContext) : parseCourseText(pasted, parseContext);
+      const result = grid
+        ? picked ? await parseGridFile(picked, parseContext) : parseGridText(pasted, parseContext)
+        : picked ? await parseCourseFile(picked, parseContext) : parseCourseText(pasted, parseContext);
       if (!current()) return;
       renderImportPreview(result);
     } catch (error) {
       if (generation !== parseGeneration) return;
       setStatus(messageOf(error, t.parseFailed));
     } finally {
-      if (generation === parseGeneration) parseButton.disabled = false;
+      if (generation === parseGeneration) {
+        parseButton.disabled = false;
+        gridButton.disabled = false;
+      }
       release();
     }
   };
@@ -281,6 +291,7 @@ export function createAcademicDialog(): AcademicDialog {
     resetForm();
     setStatus('');
     parseButton.disabled = false;
+    gridButton.disabled = false;
   };
 
   overlay.addEventListener('click', (event) => {
@@ -298,8 +309,9 @@ export function createAcademicDialog(): AcademicDialog {
   copyHeader.addEventListener('click', () => void copyTemplateHeader());
   form.addEventListener('submit', (event) => {
     event.preventDefault();
-    void parse();
+    void parse(false);
   });
+  gridButton.addEventListener('click', () => void parse(true));
   reviewed.addEventListener('change', updateConfirm);
   confirmButton.addEventListener('click', () => void confirmImport());
   restoreButton.addEventListener('click', () => void restore());

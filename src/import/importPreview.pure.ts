@@ -21,6 +21,7 @@ export const importTexts = {
   textLabel: '或粘贴明细 CSV / TSV / JSON',
   textMaxLength: 200_000,
   parse: '在本地解析并预览',
+  parseGrid: '按周课表网格导入',
   confirm: '备份并替换本地课程',
   restoreLabel: '选择恢复点（原始恢复点保留）',
   restore: '恢复上次导入前的课程',
