@@ -8,6 +8,7 @@ import { askFailureText, askRejectionText, messageSpeaker } from './assistantSta
 import type { CourseList } from '../timetable/courses.pure';
 import { studentMessage } from '../studentError.pure';
 import { shell } from '../shell/state';
+import { offerUndo, withdrawUndo } from '../shell/undo';
 import './assistant.css';
 
 export { makeSnapshot };
@@ -53,7 +54,9 @@ const available = () => plugin() !== null;
 
 function setStatus(text: string): void {
   const line = byId('studentAssistantStatus');
-  if (line) line.textContent = text;
+  if (!line) return;
+  withdrawUndo(line);
+  line.textContent = text;
 }
 
 function readConsent(): boolean {
@@ -198,6 +201,7 @@ async function applyPreview(): Promise<void> {
   try {
     await preview.commit();
     setStatus('课表已更新。');
+    offerUndo(byId('studentAssistantStatus'), setStatus);
   } catch (error) {
     setStatus(studentMessage(error, '课表未保存。'));
   }

@@ -4,6 +4,7 @@ import { semesterWeek } from '../timetable/calendar.pure';
 import { closeOverlay } from '../shell/overlays';
 import { commitCourses } from '../shell/courseStore';
 import { shell } from '../shell/state';
+import { rememberCourseChange } from '../shell/undo';
 import { messageBox } from '../ui/dom';
 import { StudentError } from '../studentError.pure';
 import { assistantEditMessages, planAssistantCourseEdit } from './assistantEdit.pure';
@@ -22,6 +23,7 @@ export function previewAssistantCourseEdit(proposal: unknown, revision: string |
         return store.write(plan.courses);
       });
       if (!written) throw new StudentError(assistantEditMessages.notSaved);
+      rememberCourseChange();
     },
   };
 }

@@ -2,6 +2,7 @@
 // colour, and the save through the course store.
 import { closeOverlay, isOverlayOpen, openOverlay } from '../shell/overlays';
 import { saveCourses } from '../shell/courseStore';
+import { offerUndo, rememberCourseChange } from '../shell/undo';
 import { shell } from '../shell/state';
 import { byId, el } from '../ui/dom';
 import { studentMessage } from '../studentError.pure';
@@ -44,14 +45,15 @@ function fillColors(color: string): void {
   select.value = color;
 }
 
-export function openCourseEditDialog(reset: boolean): void {
+/** `adding`: opened by "添加课程" on an empty slot, so the title says so. */
+export function openCourseEditDialog(reset: boolean, adding = false): void {
   const pick = editor.editPick;
   const weeks = selectedCourseWeeks();
   if (editor.committing || !editor.editMode || !pick || weeks.length === 0 || !courseEditAllowed()) return;
   const defaults = courseEditDefaults(shell.courses, pick, weeks);
   editor.courseEditDraft = { selection: { ...pick }, weeks, reset };
 
-  setText('courseEditTitle', reset ? '重置所选课程' : '修改课程');
+  setText('courseEditTitle', reset ? '重置所选课程' : adding ? editorTexts.addTitle : '修改课程');
   setText('courseEditSave', reset ? '确认重置' : '保存修改');
   const fields = byId('courseEditFields');
   if (fields) fields.hidden = reset;
@@ -126,4 +128,6 @@ export async function submitCourseEdit(): Promise<void> {
   redrawSelection();
   closeCourseEditDialog();
   showCourseEditFeedback(feedbackText(draft.reset, draft.weeks, shell.selectedWeek));
+  rememberCourseChange();
+  offerUndo(byId('courseEditFeedback'), showCourseEditFeedback, redrawSelection);
 }

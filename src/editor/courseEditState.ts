@@ -3,6 +3,7 @@
 import { hooks } from '../shell/hooks';
 import { showCourseProtection } from '../shell/protection';
 import { shell } from '../shell/state';
+import { withdrawUndo } from '../shell/undo';
 import { storeMessages } from '../timetable/courseStore.pure';
 import { studentMessage } from '../studentError.pure';
 import { byId } from '../ui/dom';
@@ -23,6 +24,8 @@ export const editor = {
   courseEditDraft: null as CourseEditDraft | null,
   /** A save is waiting for the course commit lock. */
   committing: false,
+  /** "添加课程" was pressed: the next first tap on an empty slot opens the dialog. */
+  adding: false,
 };
 
 export function isEditMode(): boolean {
@@ -39,11 +42,13 @@ export function resetEditState(): void {
   editor.editWeeks = new Set();
   editor.editWeeksBefore = null;
   editor.courseEditDraft = null;
+  editor.adding = false;
 }
 
 export function showCourseEditFeedback(text: string): void {
   const line = byId('courseEditFeedback');
   if (!line) return;
+  withdrawUndo(line);
   line.textContent = text;
   line.hidden = text === '';
 }

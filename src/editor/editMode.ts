@@ -4,7 +4,7 @@ import { shell } from '../shell/state';
 import { byId } from '../ui/dom';
 import { registerLayer } from '../shell/layers';
 import { closeCourseEditDialog, dialogSheetId, isCourseEditOpen, openCourseEditDialog, submitCourseEdit } from './courseEditDialog';
-import { selectStep } from './editorModel.pure';
+import { canReset, editorTexts, selectStep } from './editorModel.pure';
 import { courseEditAllowed, editor, redrawSelection, showCourseEditFeedback } from './courseEditState';
 import { cancelEditWeeks, confirmEditWeeks, hideWeekPicker, isWeekChoiceOpen, openEditWeeks, weeksSheetId } from './weekPicker';
 import './editor.css';
@@ -25,6 +25,7 @@ export function cancelCourseSelection(): void {
 
 export function setEditMode(on: boolean): void {
   if (on && !courseEditAllowed()) return;
+  editor.adding = false;
   if (on && !editor.editMode) {
     editor.editPick = null;
     editor.editWeeks = new Set();
@@ -51,6 +52,19 @@ export function editSelect(day: number, start: number, end: number): void {
   }
   editor.editPick = step.pick;
   redrawSelection();
+  if (editor.adding && step.kind === 'first') {
+    editor.adding = false;
+    // A taken slot stays selected as usual: "修改" and "重置" are for it.
+    if (!canReset(shell.courses, step.pick, [shell.selectedWeek])) openCourseEditDialog(false, true);
+  }
+}
+
+/** "添加课程": start over from an empty slot, with the hint of what to tap. */
+export function startAddingCourse(): void {
+  if (!editor.editMode || !courseEditAllowed()) return;
+  cancelCourseSelection();
+  editor.adding = true;
+  showCourseEditFeedback(editorTexts.addHint);
 }
 
 function on(id: string, action: () => void): void {
@@ -72,6 +86,7 @@ export function bindCourseEditControls(): void {
     // The banner hides under the pressed button; the view toggle is the next control in view.
     if (pressed) byId('viewToggle')?.focus({ preventScroll: true });
   });
+  on('editAddCourse', startAddingCourse);
   on('courseWeekPick', openEditWeeks);
   on('courseEditReset', () => openCourseEditDialog(true));
   on('courseEditApply', () => openCourseEditDialog(false));

@@ -11,6 +11,8 @@ export const editorTexts = {
   notSaved: '未保存，原课程和选区已保留。请检查数据保护提示或存储空间。',
   editFailed: '操作未完成，请检查课程数据。',
   noWeeks: '未选择周次',
+  addTitle: '添加课程',
+  addHint: '点一个空白节次（可再点同一课段的相邻节次），然后填写新课程。',
 } as const;
 
 export const fieldMax = 100;

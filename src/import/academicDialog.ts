@@ -7,6 +7,7 @@ import type { CourseList } from '../timetable/courses.pure';
 import { academicBridge as bridge, importCourses, recoverCourses, restoreCourses } from '../shell/courseStore';
 import { studentMessage } from '../studentError.pure';
 import { askYesNo, el } from '../ui/dom';
+import { offerUndo, rememberCourseChange, withdrawUndo } from '../shell/undo';
 import { parseCourseFile } from './parseCourseFile.pure';
 import { parseGridFile, parseGridText } from './parseGridFile.pure';
 import { parseCourseText, type CourseParseResult } from './parseCourses.pure';
@@ -93,6 +94,7 @@ export function createAcademicDialog(): AcademicDialog {
   let parseGeneration = 0;
 
   const setStatus = (message: string) => {
+    withdrawUndo(status);
     status.textContent = message;
   };
 
@@ -236,6 +238,8 @@ export function createAcademicDialog(): AcademicDialog {
     resetForm();
     renderRestorePoints();
     setStatus(t.imported);
+    rememberCourseChange();
+    offerUndo(status, setStatus, renderRestorePoints);
     release();
   };
 

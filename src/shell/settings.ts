@@ -6,6 +6,7 @@ import { registerLayer } from './layers';
 import { closeOverlay, isOverlayOpen, openOverlay } from './overlays';
 import { shell, type ViewMode } from './state';
 import { setNightMode } from './theme';
+import { showUndoEntry, wireUndoEntry } from './undo';
 
 /** What the sheet's own buttons ask of the features; handed in by the composition root. */
 export interface SettingsCommands {
@@ -17,6 +18,7 @@ export function openSettings(): void {
   // The reminder sections may be stale (permission changed in the system settings).
   hooks.applyNotifications();
   hooks.renderCourseReminderSettings();
+  showUndoEntry();
   openOverlay('settingsOverlay');
   // The sheet is modal: keyboard and screen reader users start inside it, not behind the scrim.
   byId('settingsOverlay')?.querySelector<HTMLElement>('button:not(:disabled)')?.focus({ preventScroll: true });
@@ -51,6 +53,7 @@ export function wireSettings(commands: SettingsCommands): void {
   on('lightTheme', () => setNightMode(false));
   on('darkTheme', () => setNightMode(true));
   on('settingsCloseBtn', () => closeOverlay('settingsOverlay'));
+  wireUndoEntry();
   returnFocusOnClose();
   registerLayer({
     id: 'settingsOverlay', rank: 110, isOpen: () => isOverlayOpen('settingsOverlay'), close: () => closeOverlay('settingsOverlay'), groups: ['reminder'],
