@@ -81,6 +81,40 @@ describe('export of the courses', () => {
     await closeChecked(app);
   });
 
+  it('stamps the calendar in UTC and keeps each series\' UID across two exports of the same timetable', async () => {
+    const app = await open({ storage: { [courseKey]: JSON.stringify(courses) } });
+    const read = async () => {
+      const ics = await download(app.page, '#courseExportIcs');
+      return new ICAL.Component(ICAL.parse(ics.bytes.toString('utf8'))).getAllSubcomponents('vevent');
+    };
+    const first = await read();
+    await app.page.clock.runFor(60_000);
+    const second = await read();
+    const stamps = (events: ICAL.Component[]) => events.map((e) => e.getFirstProperty('dtstamp')!.getFirstValue() as ICAL.Time);
+    for (const stamp of [...stamps(first), ...stamps(second)]) expect(stamp.zone).toBe(ICAL.Timezone.utcTimezone);
+    expect(stamps(first)[0].toJSDate().toISOString()).toBe('2026-09-08T02:00:00.000Z');
+    expect(stamps(second)[0].toJSDate().getTime()).toBeGreaterThan(stamps(first)[0].toJSDate().getTime());
+    const uids = (events: ICAL.Component[]) => events.map((e) => e.getFirstPropertyValue('uid'));
+    expect(new Set(uids(first)).size).toBe(3);
+    expect(uids(second)).toEqual(uids(first));
+    await closeChecked(app);
+  });
+
+  it('says there is nothing to export instead of downloading a file with only the header', async () => {
+    const app = await open({ storage: { [courseKey]: '[]' } });
+    const { page } = app;
+    let downloads = 0;
+    page.on('download', () => { downloads += 1; });
+    await page.locator('#settingsButton').click();
+    for (const [index, button] of ['#courseExportCsv', '#courseExportIcs'].entries()) {
+      await page.locator(button).click();
+      await expect.poll(() => app.dialogs.length).toBe(index + 1);
+    }
+    expect(app.dialogs).toEqual(['当前没有课程可导出', '当前没有课程可导出']);
+    expect(downloads).toBe(0);
+    await closeChecked(app);
+  });
+
   it('offers the empty template from the import dialog: the byte-order mark and the header line', async () => {
     const app = await open();
     const { page } = app;

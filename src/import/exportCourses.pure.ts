@@ -80,6 +80,33 @@ function campusTime(week: number, day: number, clock: string): DateTime {
     .set({ hour, minute, second: 0, millisecond: 0 });
 }
 
+/** FNV-1a over the UTF-16 code units, two seeds: a short, stable name for a text. */
+function textDigest(text: string): string {
+  let a = 0x811c9dc5;
+  let b = 0x01000193 ^ 0x5bd1e995;
+  for (let i = 0; i < text.length; i += 1) {
+    const c = text.charCodeAt(i);
+    a = Math.imul(a ^ c, 0x01000193) >>> 0;
+    b = Math.imul(b ^ c, 0x01000193) >>> 0;
+  }
+  return a.toString(16).padStart(8, '0') + b.toString(16).padStart(8, '0');
+}
+
+/**
+ * The UID of a meeting series: the course's name, slot and first week with its step, not its
+ * place in the list nor its room, so a calendar app replaces the event when an updated export
+ * comes in. Repeats of one series within the file are counted.
+ */
+function seriesUid(course: CourseRecord, first: number, step: number, seen: Map<string, number>): string {
+  const key = JSON.stringify([String(course.name), course.day, course.start, course.end, first, step]);
+  const repeat = (seen.get(key) ?? 0) + 1;
+  seen.set(key, repeat);
+  return `${textDigest(key)}-${course.day}${course.start}-${course.end}-w${first}${repeat > 1 ? `-${repeat}` : ''}@quirn-campus`;
+}
+
+// The library writes the stamp in the calendar's zone; the format requires UTC.
+const zonedStamp = /^DTSTAMP:\d{8}T\d{6}(?=\r\n)/gm;
+
 /**
  * One event per course, repeating weekly (every other week for 单/双) exactly over the weeks
  * it meets within the semester. `stamp` is the moment the file is made.
@@ -87,15 +114,15 @@ function campusTime(week: number, day: number, clock: string): DateTime {
 export function timetableCalendar(courses: readonly CourseRecord[], stamp: Date): string {
   const calendar = ical({ name: 'Quirn Campus 课表', prodId: { company: 'Quirn', product: 'Campus', language: 'ZH' } });
   calendar.timezone({ name: campusTimeZone, generator: () => shanghaiZone });
-  courses.forEach((course, index) => {
+  const uids = new Map<string, number>();
+  courses.forEach((course) => {
     const weeks = meetingWeeks(course);
     if (weeks.length === 0) return;
     const step = weeks.length > 1 ? weeks[1] - weeks[0] : 1;
     const first = weeks[0];
     const room = typeof course.room === 'string' ? calendarText(course.room).trim() : '';
     calendar.createEvent({
-      id: `course-${index + 1}-w${first}@quirn-campus`,
-      // Written in the calendar's zone, as the library writes every time of a zoned calendar.
+      id: seriesUid(course, first, step, uids),
       stamp: DateTime.fromJSDate(stamp, { zone: campusTimeZone }),
       timezone: campusTimeZone,
       start: campusTime(first, course.day, periodTimes[course.start - 1].start),
@@ -106,5 +133,6 @@ export function timetableCalendar(courses: readonly CourseRecord[], stamp: Date)
       repeating: weeks.length > 1 ? { freq: ICalEventRepeatingFreq.WEEKLY, interval: step, count: weeks.length } : null,
     });
   });
-  return calendar.toString();
+  const utcStamp = DateTime.fromJSDate(stamp, { zone: 'utc' }).toFormat("yyyyLLdd'T'HHmmss'Z'");
+  return calendar.toString().replace(zonedStamp, `DTSTAMP:${utcStamp}`);
 }

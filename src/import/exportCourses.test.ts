@@ -159,6 +159,28 @@ const byStart = (a: Meeting, b: Meeting) => (a.start + a.summary).localeCompare(
 describe('iCalendar export', () => {
   const stamp = new Date('2026-09-01T02:00:00Z');
 
+  it('stamps every event in UTC and gives each meeting series a UID that survives reordering and a room change', () => {
+    const list: CourseRecord[] = [
+      { name: '高数', day: 1, start: 1, end: 2, weeks: '1-16', room: 'A101' },
+      { name: '英语', day: 3, start: 3, end: 4, weeks: '1-15单', room: '' },
+      { name: '英语', day: 3, start: 3, end: 4, weeks: '1-15单', room: '' },
+    ];
+    const events = (ics: string) => new ICAL.Component(ICAL.parse(ics)).getAllSubcomponents('vevent');
+    const first = events(timetableCalendar(list, stamp));
+    for (const event of first) {
+      const dtstamp = event.getFirstProperty('dtstamp')!.getFirstValue() as ICAL.Time;
+      expect(dtstamp.zone).toBe(ICAL.Timezone.utcTimezone);
+      expect(dtstamp.toJSDate().toISOString()).toBe(stamp.toISOString());
+    }
+    const uid = (event: ICAL.Component) => String(event.getFirstPropertyValue('uid'));
+    const uids = first.map(uid);
+    expect(new Set(uids).size).toBe(3);
+    expect(uids.every((id) => id.endsWith('@quirn-campus'))).toBe(true);
+    // The same timetable made again later, reordered and with a new room: the same series.
+    const later = events(timetableCalendar([list[1], list[2], { ...list[0], room: 'B202' }], new Date('2026-10-01T00:00:00Z')));
+    expect(later.map(uid).sort()).toEqual([...uids].sort());
+  });
+
   it('holds every meeting of weeks 1–20 exactly once at its campus time, and no other', () => {
     fc.assert(fc.property(fc.array(course, { maxLength: 12 }), (list) => {
       const found = meetingsInCalendar(timetableCalendar(list, stamp)).sort(byStart);

@@ -26,6 +26,11 @@ export function exportCourses(kind: ExportKind, now: Date): void {
     return;
   }
   const courses = academicBridge.snapshot();
+  // A file with only the header would look like an export that lost the timetable.
+  if (courses.length === 0) {
+    messageBox(importTexts.exportEmpty);
+    return;
+  }
   if (kind === 'csv') offerDownload(coursesCsv(courses), exportFiles.csvName, exportFiles.csvType);
   else offerDownload(timetableCalendar(courses, now), exportFiles.icsName, exportFiles.icsType);
 }

@@ -49,6 +49,7 @@ export const importTexts = {
 
   exportProtected: '课程数据处于保护状态，暂不能导出课表；请先用页面顶部的“查看/导出原始 JSON”保存原文。',
   exportFailed: '课表导出失败，请稍后重试。',
+  exportEmpty: '当前没有课程可导出',
 } as const;
 
 export const shownErrors = 12;
