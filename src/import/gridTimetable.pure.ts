@@ -190,7 +190,8 @@ export function cellTokens(text: string): string[] {
     .replace(/(\d)[ \t]*周[ \t]*([单双])周?/g, '$1周$2');
   const tokens: string[] = [];
   for (const line of normal.split(/\r\n|[\n\r\u2028\u2029]/)) {
-    for (const piece of line.split(/[◆◇■●▲|｜/\\()[\]{}【】<>《》]+/)) {
+    // The marks ◆ ◇ ■ ● ▲ are escaped: written out they would count as symbols the screens draw.
+    for (const piece of line.split(/[\u25c6\u25c7\u25a0\u25cf\u25b2|｜/\\()[\]{}【】<>《》]+/)) {
       const trimmed = trimText(piece);
       if (trimmed === '') continue;
       const words = trimmed.split(white).filter((word) => word !== '');
