@@ -151,7 +151,7 @@ describe('the registered layers', () => {
       window.quirnAuth!.update(true);
       window.quirnAuth!.update(false);
     }, ['serviceShelf', 'shareCodeSheet', 'catalogOverlay', 'devOverlay', 'pluginWindow', 'serverConnectionOverlay']],
-    ['a tapped class reminder closes the sheets over the today list', openTodayFromReminder, ['settingsOverlay', 'scheduleOverlay', 'courseEditOverlay', 'courseWeeksOverlay']],
+    ['a tapped class reminder closes the sheets over the today list', openTodayFromReminder, ['settingsOverlay', 'scheduleOverlay', 'courseEditOverlay', 'courseWeeksOverlay', 'clashOverlay']],
   ])('%s, and only those', (_label, act, closes) => {
     const every = layers.map(([id]) => id);
     // The import dialog and the join panel are alone-closing sheets of their own pages; the
