@@ -62,8 +62,8 @@ function focusAt(position: GridPosition): void {
   target.focus();
 }
 
-function defaultPosition(parts: ParentNode): GridPosition {
-  const heads = [...parts.querySelectorAll(':scope > .day')];
+function defaultPosition(parts: DocumentFragment): GridPosition {
+  const heads = [...parts.children].filter((node) => node.classList.contains('day'));
   const day = heads.findIndex((head) => head.classList.contains('today'));
   return { day: day >= 1 && day <= gridDays ? day : 1, period: 1 };
 }
