@@ -20,7 +20,7 @@ const wide = { ...desktop, viewport: { width: 1280, height: 800 } };
 
 const browser = useBrowser();
 
-const open = (list: unknown[], options: OpenOptions = {}): Promise<AppPage> =>
+const open = (list: unknown[], options: OpenOptions & { still?: boolean } = {}): Promise<AppPage> =>
   openWithCourses(browser(), list, { time: tuesday, context: wide, ...options });
 
 /** What the focus is on: an id, else its spoken name, else its text. */
