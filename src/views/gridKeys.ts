@@ -1,6 +1,6 @@
-// The week grid for the keyboard and the screen reader: grid semantics over the flat grid (rows
-// own their cells, a slot owns the blocks that start on it), one tab stop that roves over days ×
-// periods, and the keys that do what taps and long presses do.
+// The week grid for the keyboard and the screen reader: grid semantics laid over the built grid
+// (rows, headers, cells), one tab stop that roves over days × periods, and the keys that do what
+// taps and long presses do.
 import { maxPeriod } from '../timetable/calendar.pure';
 import { byId, el } from '../ui/dom';
 import { isEditMode } from '../editor/editMode';
