@@ -10,6 +10,7 @@ import { wireDeveloperPage } from './developer/developerPage';
 import { bindCourseEditControls } from './editor/editMode';
 import { editor } from './editor/courseEditState';
 import { wireNoteSheet } from './notes/noteSheet';
+import { openClashList, wireClashList } from './views/clashList';
 import { handleBackButton } from './reminders/native';
 import { openTodayFromReminder } from './reminders/settings';
 import { handleEscape, wireEscape } from './shell/escape';
@@ -29,6 +30,7 @@ const layers: [id: string, open: () => void][] = [
   ['academicImportOverlay', () => window.quirnAcademic!.open()],
   ['developerJoinPanel', () => document.getElementById('developerJoinToggle')!.click()],
   ['courseWeeksOverlay', plain('courseWeeksOverlay')],
+  ['clashOverlay', () => openClashList([{ name: '高等数学', day: 1, start: 1, end: 2, weeks: '1-16' }])],
   ['serviceOverlay', plain('serviceOverlay')],
   ['settingsOverlay', plain('settingsOverlay')],
   ['shareCodeSheet', plain('shareCodeSheet')],
@@ -62,6 +64,7 @@ beforeAll(async () => {
   wireShelf(() => {});
   wireDeveloperPage();
   bindCourseEditControls();
+  wireClashList(() => {});
   await import('./import/academicModule');
   startConnections();
   await import('./connections/pluginHost');
@@ -148,7 +151,7 @@ describe('the registered layers', () => {
       window.quirnAuth!.update(true);
       window.quirnAuth!.update(false);
     }, ['serviceShelf', 'shareCodeSheet', 'catalogOverlay', 'devOverlay', 'pluginWindow', 'serverConnectionOverlay']],
-    ['a tapped class reminder closes the sheets over the today list', openTodayFromReminder, ['settingsOverlay', 'scheduleOverlay', 'courseEditOverlay', 'courseWeeksOverlay']],
+    ['a tapped class reminder closes the sheets over the today list', openTodayFromReminder, ['settingsOverlay', 'scheduleOverlay', 'courseEditOverlay', 'courseWeeksOverlay', 'clashOverlay']],
   ])('%s, and only those', (_label, act, closes) => {
     const every = layers.map(([id]) => id);
     // The import dialog and the join panel are alone-closing sheets of their own pages; the

@@ -26,6 +26,8 @@ export const openDelayMs = 80;
 export const writeRefusedText = '日程已添加到当前页面，但浏览器阻止了本地存储，刷新后可能丢失。';
 export const changedElsewhereText = '备注已在其他页面更改，已载入最新内容，请重新操作。';
 const statusId = 'scheduleStatus';
+/** The sheet's line for keyboard users, shown where there is a keyboard (a fine pointer). */
+export const noteKeysText = '在课表中，选中格子后按上下文菜单键或 Shift+F10 也可打开此处添加备注。';
 
 interface Slot {
   day: number;
@@ -297,6 +299,7 @@ export function wireNoteSheet(): void {
   sheet.setAttribute('inert', '');
   // What became of a save that could not go through as asked.
   byId('scheduleForm')?.before(el('p', { id: statusId, class: 'note-status', role: 'status', hidden: true }));
+  byId('schedulePosition')?.after(el('p', { id: 'scheduleKeys', class: 'note-keys', text: noteKeysText }));
   sheet.addEventListener('click', (event) => {
     if (event.target === sheet) closeSchedule();
   });

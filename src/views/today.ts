@@ -27,6 +27,7 @@ import {
   type StatusChip,
 } from './todayModel.pure';
 import { setMode } from './mode';
+import { clashingOnDay, clashMarkText } from './weekAccess.pure';
 import { coursePopup } from './weekly';
 
 interface StatusRow {
@@ -137,6 +138,9 @@ function noteFocusKey(note: ScheduleNote): string {
   return typeof note.id === 'string' && note.id !== '' ? note.id : `${note.week}-${note.day}-${note.period}-${note.title}`;
 }
 
+/** Today's courses that share a period with another of today's; set by each render. */
+let clashing = new Set<CourseEntry['course']>();
+
 function courseEntry(entry: CourseEntry, week: number, day: number): HTMLElement {
   const { course, tasks, key } = entry;
   const expanded = todayState.expandedTodayCourse === key;
@@ -144,6 +148,9 @@ function courseEntry(entry: CourseEntry, week: number, day: number): HTMLElement
     if (isEditMode()) {
       editSelect(course.day, course.start, course.end);
       setMode('week');
+      // The card went with the today view: the keyboard goes on to the selection's actions.
+      const next = byId('courseEditBar')?.hidden === false ? byId('courseWeekPick') : byId('editDone');
+      next?.focus({ preventScroll: true });
       return;
     }
     toggleEntry(key);
@@ -153,6 +160,7 @@ function courseEntry(entry: CourseEntry, week: number, day: number): HTMLElement
   parts.name.textContent = course.name;
   parts.lineText.data = `${roomText(course)} · `;
   parts.periods.textContent = periodRangeText(course.start, course.end);
+  if (clashing.has(course)) parts.line.after(el('span', { class: 'today-clash', text: clashMarkText }));
   todayState.todayStatusRows.push({ chip: parts.chip, start: entry.start, end: entry.end });
   const n = tasks.length;
   if (n > 0) parts.card.append(taskDot(`${n}条备注`));
@@ -245,6 +253,7 @@ export function renderToday(now: Date = shell.now()): void {
   // The same moment as the list below, so a render at midnight cannot date it a day apart.
   writeDateLine(now);
   const model = todayModel(shell.courses, notesState.schedules, now);
+  clashing = clashingOnDay(shell.courses, model.week, model.day);
   todayState.todayRenderedDate = model.date;
   todayState.todayStatusRows = [];
   heldBack = null;

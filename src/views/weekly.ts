@@ -29,6 +29,10 @@ import {
   weekRangeText,
   type CourseBlock,
 } from './weeklyModel.pure';
+import { blockNameId, decorateGrid, restoreGridFocus, wireGridKeys } from './gridKeys';
+import { openClashList, wireClashList } from './clashList';
+import { renderWeekList, wireWeekList } from './weekList';
+import { blockLabel, noteCellLabel } from './weekAccess.pure';
 import './weekly.css';
 
 /** A second tap on the same block within this window is the first half of a double tap. */
@@ -67,6 +71,8 @@ interface TapState {
 let blockCourses = new WeakMap<Element, CourseRecord>();
 let blockNotes = new WeakMap<Element, ScheduleNote[]>();
 let blockOverlaps = new WeakMap<Element, CourseRecord[]>();
+/** The sentences the blocks of the last build are named by, in build order. */
+let blockNames: string[] = [];
 let cellNotes = new WeakMap<Element, ScheduleNote>();
 let tapStates = new WeakMap<Element, TapState>();
 
@@ -148,14 +154,17 @@ function fillName(node: HTMLElement, name: string): void {
   });
 }
 
-function courseBlock({ course, notes, conflict, overlaps, openPeriods }: CourseBlock): HTMLButtonElement {
+function courseBlock({ course, notes, conflict, overlaps, openPeriods }: CourseBlock, index: number): HTMLButtonElement {
   const color = courseColor(course);
   const { block, name, room, marker } = newBlock(conflict, notes.length > 0);
   // Without a colour of its own a course still reads as a course, never as an empty slot.
   // A later block lying on part of this one keeps its text to the part left in view.
   const covered = openPeriods < course.end - course.start + 1;
-  block.className = `course ${color ?? 'plain'}${covered ? ' covered' : ''}`;
+  block.className = `course ${color ?? 'plain'}${covered ? ' covered' : ''}${conflict ? ' clash' : ''}`;
   block.title = courseTitle(course);
+  // The tooltip keeps the slot ids; a reader hears the block as a sentence.
+  block.setAttribute('aria-labelledby', blockNameId(index));
+  blockNames.push(blockLabel(course, notes.length, conflict));
   block.setAttribute('data-day', String(course.day));
   block.setAttribute('data-start-period', String(course.start));
   block.setAttribute('data-end-period', String(course.end));
@@ -184,6 +193,7 @@ function noteCell(note: ScheduleNote): HTMLDivElement {
   cellPrototype ??= el('div', { class: 'schedule-event' }, el('strong', { text: '日程' }));
   const cell = cellPrototype.cloneNode(true) as HTMLDivElement;
   cell.title = note.title;
+  cell.setAttribute('aria-label', noteCellLabel(note));
   cell.setAttribute('data-day', String(note.day));
   cell.setAttribute('data-period', String(note.period));
   if (note.location) cell.append(el('span', { class: 'schedule-location', text: note.location }));
@@ -238,9 +248,11 @@ export function renderWeekly(): void {
 
   const grid = byId('timetable');
   if (!grid) return;
+  const hadFocus = grid.contains(document.activeElement);
   blockCourses = new WeakMap();
   blockNotes = new WeakMap();
   blockOverlaps = new WeakMap();
+  blockNames = [];
   cellNotes = new WeakMap();
   tapStates = new WeakMap();
 
@@ -252,11 +264,14 @@ export function renderWeekly(): void {
   wireGridPresses(grid);
 
   const layout = weekLayout(shell.courses, notesState.schedules, week);
-  for (const entry of layout.blocks) parts.append(courseBlock(entry));
+  layout.blocks.forEach((entry, i) => parts.append(courseBlock(entry, i)));
   for (const { note } of layout.cells) parts.append(noteCell(note));
 
+  decorateGrid(parts, blockNames);
   grid.replaceChildren(parts);
   markPicked();
+  restoreGridFocus(hadFocus);
+  renderWeekList();
 }
 
 // ---------------------------------------------------------------- grid input
@@ -307,13 +322,16 @@ function onGridClick(event: MouseEvent): void {
     return;
   }
 
-  // The badge names the courses of the clash, also one that lies hidden under another.
+  // The badge lists the courses of the clash, also one that lies hidden under another.
   const badge = target.closest('.conflict-badge');
   if (badge && !editMode()) {
     event.stopPropagation();
     const block = badge.closest('.course');
     const course = block ? blockCourses.get(block) : undefined;
-    if (block && course) messageBox(conflictMessage(course, blockOverlaps.get(block) ?? []));
+    if (!block || !course) return;
+    const overlaps = blockOverlaps.get(block) ?? [];
+    messageBox(conflictMessage(course, overlaps));
+    openClashList([course, ...overlaps]);
     return;
   }
 
@@ -397,5 +415,8 @@ export function wireViews(): void {
     grid.addEventListener('click', onGridClick);
     grid.addEventListener('dblclick', onGridDoubleClick);
     grid.addEventListener('contextmenu', onGridContextMenu);
+    wireGridKeys(grid, { pressAction: gridPressAction, stepWeek });
   }
+  wireClashList(coursePopup);
+  wireWeekList();
 }
