@@ -118,10 +118,17 @@ describe('registering and securing the recovery code', () => {
     await page.locator('#accountCopy').tap();
     await expect.poll(() => status(page)).toBe('恢复码已复制，请妥善保管。');
     expect((await account(page)).clipboard).toBe(code);
+    // The file leaves through the phone's share sheet: saved, then the sheet closed.
+    const sheet = () => page.evaluate(() => window.quirnSimulator!.sharing()?.name ?? null);
     await page.locator('#accountSave').tap();
+    await expect.poll(sheet).toBe('quirn-recovery-code.txt');
+    await page.evaluate(() => window.quirnSimulator!.answerShare(true));
     await expect.poll(() => status(page)).toBe('恢复码已保存，请妥善保管文件。');
-    await page.evaluate(() => window.quirnSimulator!.setPluginState('CampusAccount', { saveAnswer: 'cancel' }));
+    const [savedFile] = await page.evaluate(() => window.quirnSimulator!.savedFiles());
+    expect(Buffer.from(savedFile.base64, 'base64').toString('utf8')).toBe(`${code}\n`);
     await page.locator('#accountSave').tap();
+    await expect.poll(sheet).toBe('quirn-recovery-code.txt');
+    await page.evaluate(() => window.quirnSimulator!.answerShare(false));
     await expect.poll(() => status(page)).toBe('未保存恢复码。');
 
     await page.locator('#accountQr').tap();
@@ -185,12 +192,13 @@ describe('registering and securing the recovery code', () => {
     }
     await page.locator('#accountReveal').tap();
     await expect.poll(() => shown(page, 'accountRecoveryActions')).toBe(true);
-    for (const [method, button, text] of [
-      ['copyRecovery', 'accountCopy', '复制失败。'],
-      ['saveRecovery', 'accountSave', '恢复码保存失败。'],
-      ['recoverySaved', 'accountRecoveryDone', '无法保存账号状态，请重试。'],
+    for (const [target, button, text] of [
+      ['CampusAccount.copyRecovery', 'accountCopy', '复制失败。'],
+      // The file goes out through the share sheet.
+      ['Share.share', 'accountSave', '恢复码保存失败。'],
+      ['CampusAccount.recoverySaved', 'accountRecoveryDone', '无法保存账号状态，请重试。'],
     ] as const) {
-      await page.evaluate((target) => window.quirnSimulator!.failNext(target), `CampusAccount.${method}`);
+      await page.evaluate((failing) => window.quirnSimulator!.failNext(failing), target);
       await page.locator(`#${button}`).tap();
       await expect.poll(() => status(page)).toBe(text);
     }

@@ -22,6 +22,8 @@ it('leaves the simulator out of a build without QUIRN_SIMULATOR=1', async () => 
   expect(files.some((f) => f.startsWith('simulator') || f.startsWith('panel'))).toBe(false);
   expect(text).not.toContain('quirnSimulator');
   expect(text).not.toContain('quirn-simulator-device');
+  // Nor the simulated share sheet.
+  expect(text).not.toContain('系统分享面板');
   // The browser reads the hint at the top of the file: nothing may come before it.
   const entry = files.filter((f) => f.startsWith('index-') && f.endsWith('.js'));
   expect(entry).toHaveLength(1);

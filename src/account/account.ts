@@ -8,6 +8,7 @@ import { auth } from '../shell/auth';
 import { loaders } from '../shell/lazy';
 import { askYesNo, byId } from '../ui/dom';
 import { maxRecoveryFileBytes } from './photoSize.pure';
+import { recoveryFile } from './recoveryFile.pure';
 import './account.css';
 
 type View = 'account' | 'recovery' | 'delete';
@@ -273,9 +274,11 @@ function bind(): void {
     await account.copyRecovery();
     setStatus('恢复码已复制，请妥善保管。');
   }, '复制失败。'));
-  on('accountSave', () => void runTask(async (account) => {
-    const { saved } = (await account.saveRecovery()) ?? { saved: false };
-    setStatus(saved === true ? '恢复码已保存，请妥善保管文件。' : '未保存恢复码。');
+  on('accountSave', () => void runTask(async () => {
+    if (!revealed) throw new Error('no code revealed');
+    // The file goes out through the phone's share sheet like every other file of the app.
+    const handed = await (await loadPlatform()).files.offer(recoveryFile(revealed));
+    setStatus(handed === 'handed' ? '恢复码已保存，请妥善保管文件。' : '未保存恢复码。');
   }, '恢复码保存失败。'));
   on('accountQr', () => void showQr());
   on('accountRecoveryDone', () => void runTask(async (account) => {
