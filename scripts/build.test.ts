@@ -24,6 +24,10 @@ it('leaves the simulator out of a build without QUIRN_SIMULATOR=1', async () => 
   expect(text).not.toContain('quirn-simulator-device');
   // Nor the simulated share sheet.
   expect(text).not.toContain('系统分享面板');
+  // The offline worker precaches the build's own files, so none of the simulator either.
+  const worker = readFileSync(join(outDir, 'sw.js'), 'utf8');
+  expect(worker).toContain('index.html');
+  expect(worker).not.toMatch(/assets\/(simulator|panel)/);
   // The browser reads the hint at the top of the file: nothing may come before it.
   const entry = files.filter((f) => f.startsWith('index-') && f.endsWith('.js'));
   expect(entry).toHaveLength(1);

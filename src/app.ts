@@ -103,6 +103,7 @@ lazyModules.qrCodes = () => import('./account/qrCodes');
 lazyModules.pluginHost = () => import('./connections/pluginHost');
 lazyModules.courseExport = () => import('./import/exportDownloads');
 lazyModules.weekPicture = () => import('./views/weekPicture');
+lazyModules.offlineApp = () => import('./shell/offlineApp').then(({ registerOfflineApp }) => registerOfflineApp());
 
 // The app's window members, for the tests, the native side and the lazy chunks; the modules
 // inside the page import each other instead. The lazy chunks publish their own member when

@@ -48,6 +48,8 @@ export interface LazyModules {
   pluginHost?: () => Promise<PluginHostModule>;
   /** The settings sheet's course export. */
   courseExport?: () => Promise<CourseExportModule>;
+  /** Registers the desktop app's service worker. */
+  offlineApp?: () => Promise<void>;
   /** The week view's picture of the week. */
   weekPicture?: () => Promise<WeekPictureModule>;
 }
@@ -81,4 +83,5 @@ export const loaders = {
   pluginHost: loaderOf('pluginHost', 'plugin host'),
   courseExport: loaderOf('courseExport', 'course export'),
   weekPicture: loaderOf('weekPicture', 'week picture'),
+  offlineApp: loaderOf('offlineApp', 'offline app'),
 };
