@@ -1,8 +1,11 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { appIconFiles } from './scripts/appIcons.ts';
 import { contentSecurityPolicy, readSettings } from './scripts/settings.ts';
 import { copyWeatherIcons } from './scripts/weatherIcons.ts';
+import { appColors } from './src/ui/appColors.pure.ts';
 
 const settings = readSettings(process.env);
 
@@ -73,6 +76,54 @@ export default defineConfig({
         },
       },
     },
+    {
+      // The installed app's PNG icons, drawn from the logo at build time.
+      name: 'quirn-app-icons',
+      apply: 'build',
+      generateBundle() {
+        for (const icon of appIconFiles()) this.emitFile({ type: 'asset', fileName: icon.file, source: icon.bytes });
+      },
+    },
+    // The desktop app: a manifest, and a worker that precaches the app's own files so it opens
+    // offline after the first visit. It answers only for those files (same origin): the service
+    // host's answers and every other origin go to the network untouched. It is registered by
+    // shell/offlineApp.ts, never inside the Android app, and a new build waits for the next
+    // start (no skipWaiting, no clientsClaim).
+    VitePWA({
+      injectRegister: false,
+      registerType: 'prompt',
+      manifestFilename: 'manifest.webmanifest',
+      manifest: {
+        name: 'Quirn Campus · 今日课表',
+        short_name: 'Quirn Campus',
+        description: '栖云学院 · 澄湖校区的课表：今日课程、周课表、备注与提醒。',
+        lang: 'zh-CN',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        theme_color: appColors.light,
+        background_color: appColors.light,
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          { src: '/logo.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
+        ],
+      },
+      includeManifestIcons: false,
+      workbox: {
+        globPatterns: ['**/*.{html,js,css,svg,png,woff2,csv,webmanifest}'],
+        // The QR decoder's chunk carries its WebAssembly (about 1.3 MB).
+        maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+        navigateFallback: '/index.html',
+        // Only the app's page itself: a file of the app is answered from the precache or not at all.
+        navigateFallbackAllowlist: [/^\/(?:index\.html)?(?:\?.*)?$/],
+        cleanupOutdatedCaches: true,
+        skipWaiting: false,
+        clientsClaim: false,
+        runtimeCaching: [],
+      },
+    }),
   ],
   build: {
     target: 'es2022',

@@ -28,12 +28,15 @@ export const phone: BrowserContextOptions = {
   deviceScaleFactor: 2,
   locale: 'zh-CN',
   timezoneId: 'Asia/Shanghai',
+  // Each test is a first visit; the offline app's own test lets its worker in.
+  serviceWorkers: 'block',
 };
 
 export const desktop: BrowserContextOptions = {
   viewport: { width: 1280, height: 860 },
   locale: 'zh-CN',
   timezoneId: 'Asia/Shanghai',
+  serviceWorkers: 'block',
 };
 
 export interface AppPage {

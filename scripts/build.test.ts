@@ -22,6 +22,17 @@ it('leaves the simulator out of a build without QUIRN_SIMULATOR=1', async () => 
   expect(files.some((f) => f.startsWith('simulator') || f.startsWith('panel'))).toBe(false);
   expect(text).not.toContain('quirnSimulator');
   expect(text).not.toContain('quirn-simulator-device');
+  // Nor the simulated share sheet.
+  expect(text).not.toContain('系统分享面板');
+  // The offline worker precaches the build's own files, so none of the simulator either.
+  const worker = readFileSync(join(outDir, 'sw.js'), 'utf8');
+  expect(worker).toContain('index.html');
+  expect(worker).not.toMatch(/assets\/(simulator|panel)/);
+  // A new build never takes over a running app: it waits until the app's windows are closed.
+  expect(worker).not.toContain('clientsClaim');
+  expect(worker.match(/skipWaiting\(\)/g)).toEqual(['skipWaiting()']);
+  // …and that one only when a page asks with SKIP_WAITING, which the app never sends.
+  expect(worker).toMatch(/SKIP_WAITING[^;]*self\.skipWaiting\(\)/);
   // The browser reads the hint at the top of the file: nothing may come before it.
   const entry = files.filter((f) => f.startsWith('index-') && f.endsWith('.js'));
   expect(entry).toHaveLength(1);

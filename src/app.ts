@@ -34,6 +34,7 @@ import { applyStoredTheme, readTheme, wireThemeGesture } from './shell/theme';
 import { refreshCourseClock, renderNotices, renderToday, updateNext, wireNextPanel } from './views/today';
 import { applyMode, setMode, wireModeToggle } from './views/mode';
 import { renderWeekly, wireViews } from './views/weekly';
+import { wireWeekPicture } from './views/weekPictureButton';
 import { validateCourses } from './timetable/courses.pure';
 
 installHooks({
@@ -57,6 +58,7 @@ installHooks({
   wireViews: () => {
     wireViews();
     wireModeToggle();
+    wireWeekPicture();
   },
   applyMode,
   renderWeekly,
@@ -100,6 +102,8 @@ lazyModules.updateNotice = () => import('./shell/updateNotice').then(({ initAppU
 lazyModules.qrCodes = () => import('./account/qrCodes');
 lazyModules.pluginHost = () => import('./connections/pluginHost');
 lazyModules.courseExport = () => import('./import/exportDownloads');
+lazyModules.weekPicture = () => import('./views/weekPicture');
+lazyModules.offlineApp = () => import('./shell/offlineApp').then(({ registerOfflineApp }) => registerOfflineApp());
 
 // The app's window members, for the tests, the native side and the lazy chunks; the modules
 // inside the page import each other instead. The lazy chunks publish their own member when

@@ -110,6 +110,9 @@ export type StudentAssistantModule = typeof import('./assistant/assistant');
 /** The account dialog's QR code reader and painter, loaded when a QR code is first needed. */
 export type QrCodesModule = typeof import('./account/qrCodes');
 
+/** The week view's picture of the week, loaded on the first 保存为图片. */
+export type WeekPictureModule = typeof import('./views/weekPicture');
+
 /** The settings sheet's course export, loaded on the first export. */
 export type CourseExportModule = typeof import('./import/exportDownloads');
 

@@ -1,5 +1,6 @@
 // The two downloads of the settings item 导出课表, made on the device from the stored courses.
 // Loaded on first use: the iCalendar writer stays off the start-up path.
+import { loadPlatform } from '../platform';
 import { academicBridge } from '../shell/courseStore';
 import { messageBox } from '../ui/dom';
 import { coursesCsv, exportFiles, timetableCalendar } from './exportCourses.pure';
@@ -7,20 +8,13 @@ import { importTexts } from './importPreview.pure';
 
 export type ExportKind = 'csv' | 'ics';
 
-function offerDownload(text: string, name: string, type: string): void {
-  const url = URL.createObjectURL(new Blob([text], { type }));
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = name;
-  link.hidden = true;
-  document.body.append(link);
-  link.click();
-  link.remove();
-  // The browser fetches the address after the click returns; give it ample time.
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+/** Hands the file over; a closed share sheet is the student's choice and says nothing. */
+async function offer(text: string, name: string, type: string): Promise<void> {
+  await (await loadPlatform()).files.offer({ name, type, bytes: new TextEncoder().encode(text) });
 }
 
-export function exportCourses(kind: ExportKind, now: Date): void {
+/** Fails when the file could not be handed over; the caller says so. */
+export async function exportCourses(kind: ExportKind, now: Date): Promise<void> {
   if (academicBridge.isProtected()) {
     messageBox(importTexts.exportProtected);
     return;
@@ -31,6 +25,6 @@ export function exportCourses(kind: ExportKind, now: Date): void {
     messageBox(importTexts.exportEmpty);
     return;
   }
-  if (kind === 'csv') offerDownload(coursesCsv(courses), exportFiles.csvName, exportFiles.csvType);
-  else offerDownload(timetableCalendar(courses, now), exportFiles.icsName, exportFiles.icsType);
+  if (kind === 'csv') await offer(coursesCsv(courses), exportFiles.csvName, exportFiles.csvType);
+  else await offer(timetableCalendar(courses, now), exportFiles.icsName, exportFiles.icsType);
 }

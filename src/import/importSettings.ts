@@ -11,7 +11,7 @@ const loadExporter = loaders.courseExport;
 async function exportFrom(button: HTMLButtonElement, kind: ExportKind, now: () => Date): Promise<void> {
   button.disabled = true;
   try {
-    (await loadExporter()).exportCourses(kind, now());
+    await (await loadExporter()).exportCourses(kind, now());
   } catch (error) {
     console.warn('course export failed', error);
     messageBox(importTexts.exportFailed);

@@ -3,6 +3,7 @@
 // runs in every browser test, not only on a phone.
 import type {
   AppLifecycle,
+  FileOffer,
   NativeHttpClient,
   NativePluginName,
   NotificationChannel,
@@ -80,12 +81,24 @@ export interface BridgeHttp {
   }): Promise<{ status: number; headers: Record<string, string>; data: unknown }>;
 }
 
+/** The file plugin's one call this app uses: binary data goes as base64 text. */
+export interface BridgeFilesystem {
+  writeFile(options: { path: string; data: string; directory: 'CACHE'; recursive?: boolean }): Promise<{ uri: string }>;
+}
+
+/** The share plugin: the system sheet for files by their file:// address. */
+export interface BridgeShare {
+  share(options: { title?: string; files: string[] }): Promise<{ activityType?: string }>;
+}
+
 export interface BridgeParts {
   /** The bridge's platform name: "android", "ios". */
   platformName: string;
   notifications: BridgeNotifications;
   app: BridgeApp;
   http: BridgeHttp;
+  filesystem: BridgeFilesystem;
+  share: BridgeShare;
   /** The app's own plugin registered under that name, or null when the shell lacks it. */
   plugin(name: NativePluginName): object | null;
 }
@@ -196,6 +209,35 @@ function httpClient(http: BridgeHttp): NativeHttpClient {
   };
 }
 
+function base64Of(bytes: Uint8Array): string {
+  let binary = '';
+  // In slices: spreading a large picture into one call would overflow the argument list.
+  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(binary);
+}
+
+/** The share plugin rejects a closed sheet like a failure; only its message tells them apart. */
+function cancelledShare(error: unknown): boolean {
+  const message = error && typeof error === 'object' ? (error as { message?: unknown }).message : undefined;
+  return typeof message === 'string' && /cancel/i.test(message);
+}
+
+function fileOffer(filesystem: BridgeFilesystem, share: BridgeShare): FileOffer {
+  return {
+    async offer(file) {
+      // The cache folder: the system may clear it, and the file is only on its way out.
+      const { uri } = await filesystem.writeFile({ path: file.name, data: base64Of(file.bytes), directory: 'CACHE' });
+      try {
+        await share.share({ title: file.name, files: [uri] });
+      } catch (error) {
+        if (cancelledShare(error)) return 'cancelled';
+        throw error;
+      }
+      return 'handed';
+    },
+  };
+}
+
 export function bridgePlatform(parts: BridgeParts): Platform {
   const android = parts.platformName === 'android';
   // Each plugin is looked up once: registering a name twice only earns a warning from the bridge.
@@ -207,6 +249,7 @@ export function bridgePlatform(parts: BridgeParts): Platform {
     notifications: notificationService(parts.notifications),
     app: appLifecycle(parts.app),
     http: httpClient(parts.http),
+    files: fileOffer(parts.filesystem, parts.share),
     plugin<T extends object>(name: NativePluginName): T | null {
       if (!plugins.has(name)) plugins.set(name, parts.plugin(name));
       return plugins.get(name) as T | null;

@@ -1,4 +1,5 @@
 // The desktop browser: no phone side. Features that need it check for null and fall back.
+import { browserDownload } from './download';
 import type { Platform } from './types';
 
 export function browserPlatform(): Platform {
@@ -9,6 +10,7 @@ export function browserPlatform(): Platform {
     notifications: null,
     app: null,
     http: null,
+    files: browserDownload,
     plugin: () => null,
   };
 }

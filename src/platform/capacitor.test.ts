@@ -19,7 +19,11 @@ const answers: Record<string, unknown> = {
   'App.getLaunchUrl': { url: 'quirncampus://developer' },
   'CapacitorHttp.request': { status: 200, headers: { a: 'b' }, data: { versionCode: 3 }, url: 'x' },
   'CampusAccount.status': { signedIn: false },
+  'Filesystem.writeFile': { uri: 'file:///data/user/0/campus/cache/quirn-courses.csv' },
+  'Share.share': { activityType: 'com.example.files' },
 };
+/** Calls the bridge rejects, with the error the plugin would send. */
+const refusals = new Map<string, Error>();
 
 const methods = (names: string[]) => [...names.map((name) => ({ name, rtype: 'promise' })), { name: 'addListener', rtype: 'callback' }, { name: 'removeListener', rtype: 'promise' }];
 
@@ -34,9 +38,13 @@ beforeAll(async () => {
       { name: 'App', methods: methods(['getLaunchUrl', 'minimizeApp']) },
       { name: 'CapacitorHttp', methods: methods(['request']) },
       { name: 'CampusAccount', methods: methods(['status']) },
+      { name: 'Filesystem', methods: methods(['writeFile']) },
+      { name: 'Share', methods: methods(['share']) },
     ],
     nativePromise: async (plugin: string, method: string, options: unknown) => {
       calls.push([plugin, method, options]);
+      const refusal = refusals.get(`${plugin}.${method}`);
+      if (refusal) throw refusal;
       return answers[`${plugin}.${method}`];
     },
     nativeCallback: (plugin: string, method: string, options: { eventName: string }, callback: (data: unknown) => void) => {
@@ -138,5 +146,45 @@ describe('the production adapter on the bridge', () => {
     expect(result.call?.slice(0, 2)).toEqual(['CampusAccount', 'status']);
     expect(result.answer).toEqual({ signedIn: false });
     expect(platform.plugin('StudentAssistant')).toBeNull();
+  });
+
+  describe('handing over a file', () => {
+    // Bytes that are not text: the bridge must carry them unchanged.
+    const file = { name: 'quirn-courses.csv', type: 'text/csv;charset=utf-8', bytes: new Uint8Array([0xef, 0xbb, 0xbf, 0x2c, 0x00, 0xff]) };
+
+    it.each([
+      { outcome: 'shared', refusal: null, answer: 'handed' },
+      { outcome: 'closed by the student', refusal: ['Share.share', 'Share canceled'], answer: 'cancelled' },
+    ] as const)('writes the file to the cache and shares its address: $outcome', async ({ refusal, answer }) => {
+      refusals.clear();
+      if (refusal) refusals.set(refusal[0], new Error(refusal[1]));
+      calls.length = 0;
+      expect(await platform.files.offer(file)).toBe(answer);
+      expect(calls).toEqual([
+        ['Filesystem', 'writeFile', { path: 'quirn-courses.csv', data: '77u/LAD/', directory: 'CACHE' }],
+        ['Share', 'share', { title: 'quirn-courses.csv', files: ['file:///data/user/0/campus/cache/quirn-courses.csv'] }],
+      ]);
+      refusals.clear();
+    });
+
+    it.each([
+      { step: 'the write', target: 'Filesystem.writeFile', shares: 0 },
+      { step: 'the share sheet', target: 'Share.share', shares: 1 },
+    ])('fails when $step fails', async ({ target, shares }) => {
+      refusals.clear();
+      refusals.set(target, new Error('No space left on device'));
+      calls.length = 0;
+      await expect(platform.files.offer(file)).rejects.toThrow('No space left on device');
+      expect(calls.filter((c) => c[0] === 'Share')).toHaveLength(shares);
+      refusals.clear();
+    });
+
+    it('carries a large picture whole', async () => {
+      const bytes = Uint8Array.from({ length: 200_001 }, (_, i) => (i * 7) % 256);
+      calls.length = 0;
+      await platform.files.offer({ name: 'w.png', type: 'image/png', bytes });
+      const data = (calls[0][2] as { data: string }).data;
+      expect(Buffer.from(data, 'base64').equals(Buffer.from(bytes))).toBe(true);
+    });
   });
 });

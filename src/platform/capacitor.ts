@@ -2,8 +2,10 @@
 // reports a native platform, so the desktop page and the first paint never carry it.
 import { Capacitor, CapacitorHttp, registerPlugin } from '@capacitor/core';
 import { App } from '@capacitor/app';
+import { Filesystem } from '@capacitor/filesystem';
 import { LocalNotifications } from '@capacitor/local-notifications';
-import { bridgePlatform } from './bridge';
+import { Share } from '@capacitor/share';
+import { bridgePlatform, type BridgeParts } from './bridge';
 import type { Platform } from './types';
 
 export function capacitorPlatform(): Platform {
@@ -12,6 +14,8 @@ export function capacitorPlatform(): Platform {
     notifications: LocalNotifications,
     app: App,
     http: CapacitorHttp,
+    filesystem: Filesystem as BridgeParts['filesystem'],
+    share: Share,
     // The app's own plugins exist only where the shell declares them.
     plugin: (name) => (Capacitor.isPluginAvailable(name) ? registerPlugin<object>(name) : null),
   });

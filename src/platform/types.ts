@@ -122,6 +122,21 @@ export interface PluginListenerHandle {
   remove(): Promise<void>;
 }
 
+/** A file the app hands to the student: saved, shared to another app, or downloaded. */
+export interface OutgoingFile {
+  name: string;
+  /** Media type, as a download would carry it ("text/csv;charset=utf-8"). */
+  type: string;
+  bytes: Uint8Array;
+}
+
+/** "cancelled" when the student closed the share sheet; a failure rejects. */
+export type FileHandOver = 'handed' | 'cancelled';
+
+export interface FileOffer {
+  offer(file: OutgoingFile): Promise<FileHandOver>;
+}
+
 export interface Platform {
   readonly kind: 'android' | 'ios' | 'browser';
   /** True inside the app's web view (the bridge answers). */
@@ -131,6 +146,8 @@ export interface Platform {
   readonly notifications: NotificationService | null;
   readonly app: AppLifecycle | null;
   readonly http: NativeHttpClient | null;
+  /** Hands a file to the student: the system share sheet on the phone, a download elsewhere. */
+  readonly files: FileOffer;
   /**
    * One of the app's own plugins, typed by its contract, or null where it is not installed:
    * `platform().plugin<CampusAccountPlugin>('CampusAccount')`.

@@ -44,3 +44,11 @@ if (nativeShell()) {
     .then((account) => account.refreshAccount())
     .catch((error: unknown) => console.warn('sign-in state not restored', error instanceof Error ? error.name : 'error'));
 }
+
+// The desktop app works offline after its first visit. Inside the app the files are on the
+// phone already, so no worker there.
+if (!nativeShell() && 'serviceWorker' in navigator) {
+  void window.quirnStartup.firstFrame
+    .then(() => loaders.offlineApp())
+    .catch((error: unknown) => console.warn('offline app not registered', error));
+}

@@ -1,6 +1,6 @@
 // One cached promise per lazily loaded module. A failed load is forgotten so the student's
 // retry loads again instead of repeating the old failure.
-import type { AccountModule, CourseExportModule, PluginHostModule, QrCodesModule, StudentAssistantModule } from '../globals';
+import type { AccountModule, CourseExportModule, PluginHostModule, QrCodesModule, StudentAssistantModule, WeekPictureModule } from '../globals';
 
 export function lazy<T>(load: () => Promise<T>): () => Promise<T> {
   let pending: Promise<T> | null = null;
@@ -48,6 +48,10 @@ export interface LazyModules {
   pluginHost?: () => Promise<PluginHostModule>;
   /** The settings sheet's course export. */
   courseExport?: () => Promise<CourseExportModule>;
+  /** Registers the desktop app's service worker. */
+  offlineApp?: () => Promise<void>;
+  /** The week view's picture of the week. */
+  weekPicture?: () => Promise<WeekPictureModule>;
 }
 
 export const lazyModules: LazyModules = {};
@@ -78,4 +82,6 @@ export const loaders = {
   qrCodes: loaderOf('qrCodes', 'QR codes'),
   pluginHost: loaderOf('pluginHost', 'plugin host'),
   courseExport: loaderOf('courseExport', 'course export'),
+  weekPicture: loaderOf('weekPicture', 'week picture'),
+  offlineApp: loaderOf('offlineApp', 'offline app'),
 };

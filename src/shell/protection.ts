@@ -2,6 +2,7 @@
 // the running app. The doors that write the list are in courseStore.ts.
 import './protection.css';
 import type { CourseList } from '../timetable/courses.pure';
+import { loadPlatform } from '../platform';
 import { byId } from '../ui/dom';
 import { shell } from './state';
 import { coursesChanged } from './refresh';
@@ -11,7 +12,11 @@ export const protectionTexts = {
   recoveryLoading: '恢复工具正在加载，请稍后再试；原始课程保持保护。',
   refreshFailed: '课程已保存，界面刷新失败，请重新打开页面。',
   saveFailed: '本地存储失败，课程未保存。',
+  rawSaveFailed: '原始 JSON 未能保存，请选中上面的原文复制备份。',
 } as const;
+
+const rawFileName = 'quirn-courses-original.json';
+const rawFileType = 'application/json;charset=utf-8';
 
 /** Takes a store result into the app. False only when the student declined. */
 export function acceptCommittedCourses(result: CourseList | null): boolean {
@@ -40,7 +45,7 @@ export function showCourseProtection(): void {
   if (exportButton) exportButton.disabled = store.raw === null;
 }
 
-let downloadPrepared = false;
+let rawFile: Uint8Array | null = null;
 
 function exportRawCourses(): void {
   const raw = shell.store.raw;
@@ -49,15 +54,33 @@ function exportRawCourses(): void {
   const area = byId<HTMLTextAreaElement>('courseRawText');
   if (panel) panel.hidden = false;
   if (area) area.value = raw;
-  if (downloadPrepared) return;
-  downloadPrepared = true;
+  if (rawFile) return;
   const link = byId<HTMLAnchorElement>('courseRawDownload');
   if (!link) return;
   try {
-    link.href = URL.createObjectURL(new Blob([raw], { type: 'application/json;charset=utf-8' }));
-    link.download = 'quirn-courses-original.json';
+    rawFile = new TextEncoder().encode(raw);
+    // An address of its own keeps the link a link (focus, keyboard); the press goes through the platform.
+    link.href = URL.createObjectURL(new Blob([rawFile as BlobPart], { type: rawFileType }));
+    link.download = rawFileName;
   } catch {
     link.hidden = true;
+  }
+}
+
+async function saveRawCourses(event: Event): Promise<void> {
+  event.preventDefault();
+  const bytes = rawFile;
+  if (!bytes) return;
+  const status = byId('courseRawStatus');
+  if (status) status.hidden = true;
+  try {
+    await (await loadPlatform()).files.offer({ name: rawFileName, type: rawFileType, bytes });
+  } catch (error) {
+    console.warn('raw course file not handed over', error);
+    if (status) {
+      status.textContent = protectionTexts.rawSaveFailed;
+      status.hidden = false;
+    }
   }
 }
 
@@ -73,5 +96,6 @@ function openRecovery(): void {
 
 export function wireProtectionBanner(): void {
   byId('courseRawExport')?.addEventListener('click', exportRawCourses);
+  byId('courseRawDownload')?.addEventListener('click', (event) => void saveRawCourses(event));
   byId('courseRecoverOpen')?.addEventListener('click', openRecovery);
 }

@@ -1,5 +1,6 @@
 // Light and night themes: the stored flag, the settings buttons and the hidden swipe that
 // toggles the theme at the bottom of the weekly view.
+import { appColors } from '../ui/appColors.pure';
 import { byId } from '../ui/dom';
 import type { KeyValueStore } from '../platform/types';
 import { shell } from './state';
@@ -30,6 +31,8 @@ function markSelected(id: string, selected: boolean): void {
 export function setNightMode(on: boolean): void {
   themeState.nightMode = on;
   document.body.classList.toggle('night', on);
+  // The installed desktop app's title bar follows the theme.
+  document.querySelector('meta[name="theme-color"]')?.setAttribute('content', on ? appColors.night : appColors.light);
   markSelected('lightTheme', !on);
   markSelected('darkTheme', on);
   try {

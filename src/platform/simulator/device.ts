@@ -63,6 +63,17 @@ export interface DeviceState {
   hidePanel?: boolean;
   /** The floating panel is unfolded. */
   panelOpen?: boolean;
+  /** Every share sheet fails to open (no app takes the file). */
+  shareFails?: boolean;
+}
+
+/** A file in the share sheet or saved from it; `base64` holds its bytes as the bridge carried them. */
+export interface SharedFile {
+  name: string;
+  /** As the phone guesses it from the name's ending, like Android does. */
+  type: string;
+  size: number;
+  base64: string;
 }
 
 export interface DeviceCall {
@@ -96,6 +107,23 @@ export class DeviceError extends Error {
 }
 
 const maxTimer = 2_000_000_000;
+
+const typesByEnding: Record<string, string> = {
+  json: 'application/json',
+  csv: 'text/comma-separated-values',
+  ics: 'text/calendar',
+  txt: 'text/plain',
+  png: 'image/png',
+};
+
+function typeOfName(name: string): string {
+  return typesByEnding[name.slice(name.lastIndexOf('.') + 1).toLowerCase()] ?? 'application/octet-stream';
+}
+
+function base64Size(base64: string): number {
+  const padding = base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0;
+  return (base64.length / 4) * 3 - padding;
+}
 
 /** A copy the app cannot share with the phone, as across a real bridge. Flat records, the common case, go fast. */
 function copy<T>(value: T): T {
@@ -181,6 +209,11 @@ export class SimulatedDevice {
   private pendingAnswer: readonly BridgeNotificationSchema[] | null = null;
   private readonly plugins = new Map<string, { module: SimulatedPluginModule; context: SimulatedPluginContext; impl: object }>();
   private readonly now: () => number;
+  /** The app's cache folder, by file:// address; gone with the app process, like a cleared cache. */
+  private readonly cache = new Map<string, string>();
+  private sheet: { file: SharedFile; answer: (saved: boolean) => void } | null = null;
+  /** Files the student saved from the share sheet, oldest first. */
+  readonly savedFiles: SharedFile[] = [];
 
   constructor(state: DeviceState, private readonly options: DeviceOptions = {}) {
     this.state = state;
@@ -536,6 +569,29 @@ export class SimulatedDevice {
     return this.logged(name, withListeners);
   }
 
+  // ---- the share sheet ----
+
+  /** The file the share sheet shows right now. */
+  get sharing(): SharedFile | null {
+    return this.sheet ? { ...this.sheet.file } : null;
+  }
+
+  /** The student saves the file somewhere (true) or closes the sheet (false). */
+  answerShare(save: boolean): void {
+    const sheet = this.sheet;
+    if (!sheet) return;
+    this.sheet = null;
+    if (save) this.savedFiles.push(sheet.file);
+    this.note(save ? 'share-saved' : 'share-cancelled', { name: sheet.file.name });
+    sheet.answer(save);
+    this.changed();
+  }
+
+  setShareFails(fails: boolean): void {
+    this.state.shareFails = fails;
+    this.changed();
+  }
+
   // ---- the bridge's plugins ----
 
   bridge(): BridgeParts {
@@ -544,6 +600,8 @@ export class SimulatedDevice {
       notifications: this.logged('LocalNotifications', this.notificationsPlugin()),
       app: this.logged('App', this.appPlugin()),
       http: this.logged('CapacitorHttp', this.httpPlugin()),
+      filesystem: this.logged('Filesystem', this.filesystemPlugin()),
+      share: this.logged('Share', this.sharePlugin()),
       plugin: (name) => this.plugin(name),
     };
   }
@@ -656,6 +714,41 @@ export class SimulatedDevice {
       },
     };
     return app as BridgeParts['app'];
+  }
+
+  private filesystemPlugin(): BridgeParts['filesystem'] {
+    return {
+      writeFile: async (options) => {
+        if (options.directory !== 'CACHE' || options.path.includes('/')) throw new DeviceError('Only plain names in the cache folder', 'OS-PLUG-FILE-0008');
+        // As the plugin does without an encoding: the data must be base64.
+        if (!/^[A-Za-z0-9+/]*={0,2}$/.test(options.data) || options.data.length % 4 !== 0) throw new DeviceError('The supplied data is not valid base 64 content', 'OS-PLUG-FILE-0013');
+        const uri = `file:///data/user/0/campus.quirn/cache/${options.path}`;
+        this.cache.set(uri, options.data);
+        return { uri };
+      },
+    };
+  }
+
+  private sharePlugin(): BridgeParts['share'] {
+    return {
+      share: async (options) => {
+        if (this.sheet) throw new DeviceError("Can't share while sharing is in progress");
+        if (this.state.shareFails) throw new DeviceError('No activity found to handle the files');
+        const uri = options.files[0];
+        const base64 = uri === undefined ? undefined : this.cache.get(uri);
+        if (base64 === undefined || options.files.length !== 1) throw new DeviceError('Unable to find the file to share');
+        const name = uri!.slice(uri!.lastIndexOf('/') + 1);
+        const file: SharedFile = { name, type: typeOfName(name), size: base64Size(base64), base64 };
+        const saved = await new Promise<boolean>((resolve) => {
+          this.sheet = { file, answer: resolve };
+          this.note('share-sheet', { name });
+          this.changed();
+        });
+        // The plugin rejects a closed sheet with this very message.
+        if (!saved) throw new DeviceError('Share canceled');
+        return { activityType: 'com.android.documentsui' };
+      },
+    };
   }
 
   private httpPlugin(): BridgeParts['http'] {

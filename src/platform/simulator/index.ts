@@ -4,7 +4,7 @@
 import { bridgePlatform } from '../bridge';
 import { simulatorStateKey } from '../simulatorSwitch';
 import type { NativePluginName, PermissionText, Platform, PlatformErrorRecord } from '../types';
-import { freshState, SimulatedDevice, type DeviceCall, type DeviceEvent, type DeviceSetup, type DeviceState, type StoredNotification } from './device';
+import { freshState, SimulatedDevice, type DeviceCall, type DeviceEvent, type DeviceSetup, type DeviceState, type SharedFile, type StoredNotification } from './device';
 import type { SimulatedPluginModule } from './registry';
 
 const pluginFiles = import.meta.glob<SimulatedPluginModule>('./plugins/*.ts', { eager: true, import: 'default' });
@@ -45,6 +45,13 @@ export interface SimulatorHandle {
   pluginState(name: NativePluginName): Record<string, unknown> | null;
   setPluginState(name: NativePluginName, patch: Record<string, unknown>): void;
   emitPluginEvent(name: NativePluginName, eventName: string, data?: unknown): void;
+  /** The file the share sheet shows (name, size, type and bytes), or null while none is open. */
+  sharing(): SharedFile | null;
+  /** Saves the shown file (it joins `savedFiles`) or closes the sheet. */
+  answerShare(save: boolean): void;
+  savedFiles(): SharedFile[];
+  /** Makes every share sheet fail to open until switched back. */
+  setShareFails(fails: boolean): void;
   /** The device itself, for code running in the page. */
   device: SimulatedDevice;
 }
@@ -129,6 +136,10 @@ function handle(device: SimulatedDevice): SimulatorHandle {
       context.save();
     },
     emitPluginEvent: (name, eventName, data) => device.emit(name, eventName, data),
+    sharing: () => device.sharing,
+    answerShare: (save) => device.answerShare(save),
+    savedFiles: () => copy(device.savedFiles),
+    setShareFails: (fails) => device.setShareFails(fails),
   };
 }
 

@@ -43,7 +43,9 @@ export function mountPanel(device: SimulatedDevice): HTMLElement {
 
   const render = () => {
     const s = device.state;
-    const open = s.panelOpen === true;
+    const file = device.sharing;
+    // The system sheet covers the app: the panel unfolds to show it.
+    const open = s.panelOpen === true || file !== null;
     const toggle = button(open ? '收起模拟设备' : '模拟设备', () => {
       s.panelOpen = !open;
       device.touch();
@@ -57,6 +59,13 @@ export function mountPanel(device: SimulatedDevice): HTMLElement {
     const link = el('input', { type: 'text', class: 'sim-input', 'aria-label': '深度链接', value: linkText });
     link.addEventListener('input', () => (linkText = link.value));
     const body: (HTMLElement | null)[] = [
+      file
+        ? el('div', { class: 'sim-dialog', role: 'alertdialog', 'aria-label': '系统分享面板' },
+          el('p', {}, '分享文件：', el('strong', {}, file.name)),
+          el('p', { class: 'sim-state' }, `${file.size} 字节 · ${file.type}`),
+          button('保存到“文件”', () => device.answerShare(true), { title: 'Alt+S' }),
+          button('取消', () => device.answerShare(false), { title: 'Alt+X' }))
+        : null,
       el('p', { class: 'sim-state' },
         `${s.platform} · 通知 ${permissionWords[s.permission] ?? s.permission} · 精确闹钟 ${s.exactAlarms ? '允许' : '不允许'} · 应用通知 ${s.notificationsEnabled ? '开' : '关'} · ${device.active ? '前台' : '后台'}`),
       device.prompting
@@ -87,7 +96,8 @@ export function mountPanel(device: SimulatedDevice): HTMLElement {
       list(s.delivered.slice(-5), '通知栏是空的', (n) => button('点按', () => device.tap(n.id), { 'aria-label': `点按通知 ${n.title}` })),
       el('div', { class: 'sim-row' },
         button(device.active ? '切到后台' : '回到前台', () => (device.active ? device.background() : device.foreground())),
-        button('返回键', () => device.pressBack(), { title: 'Alt+B' })),
+        button('返回键', () => device.pressBack(), { title: 'Alt+B' }),
+        button(s.shareFails ? '分享恢复正常' : '分享会失败', () => device.setShareFails(s.shareFails !== true))),
       el('div', { class: 'sim-row' }, link, button('打开链接', () => device.openUrl(linkText))),
       ...device.pluginModules().map((module) => {
         const context = device.pluginContext(module.name);
@@ -110,6 +120,11 @@ export function mountPanel(device: SimulatedDevice): HTMLElement {
     if (event.altKey && !event.ctrlKey && !event.metaKey && event.code === 'KeyB') {
       event.preventDefault();
       device.pressBack();
+    }
+    // The share sheet too, for the same reason: Alt+S saves the file, Alt+X closes the sheet.
+    if (event.altKey && !event.ctrlKey && !event.metaKey && device.sharing && (event.code === 'KeyS' || event.code === 'KeyX')) {
+      event.preventDefault();
+      device.answerShare(event.code === 'KeyS');
     }
   });
   return root;
