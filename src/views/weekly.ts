@@ -10,6 +10,7 @@ import { weekChanged } from '../shell/refresh';
 import { isOverlayOpen } from '../shell/overlays';
 import { shell } from '../shell/state';
 import { byId, clonable, el, messageBox } from '../ui/dom';
+import { wideLayout } from './desk';
 import {
   blockRoom,
   courseColor,
@@ -223,7 +224,7 @@ function wireGridPresses(grid: HTMLElement): void {
 }
 
 export function renderWeekly(): void {
-  if (shell.mode !== 'week' && !editMode()) {
+  if (shell.mode !== 'week' && !editMode() && !wideLayout()) {
     shell.weeklyDirty = true;
     return;
   }
