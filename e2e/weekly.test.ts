@@ -143,8 +143,8 @@ describe('grid', () => {
     expect(scrolled[1]).toBeGreaterThan(100);
     const view = (await frame.boundingBox())!;
     // What is painted on top just inside the frame's top edge and its left edge.
-    const top = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('.day')?.textContent ?? null, [view.x + 160, view.y + 20]);
-    const left = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('.period')?.textContent ?? null, [view.x + 14, view.y + view.height / 2]);
+    const top = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('.day')?.firstChild?.textContent ?? null, [view.x + 160, view.y + 20]);
+    const left = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('.period')?.firstChild?.textContent ?? null, [view.x + 14, view.y + view.height / 2]);
     expect(top).toMatch(/^周[一二三四五六日]$/);
     expect(Number(left)).toBeGreaterThan(4);
     expect(await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.textContent, [view.x + 14, view.y + 20])).toBe('节');

@@ -5,6 +5,7 @@ import { shell, type ViewMode } from '../shell/state';
 import { byId } from '../ui/dom';
 import { onWideChange, wideLayout } from './desk';
 import { renderWeekly } from './weekly';
+import { revealToday } from './weekNav';
 
 const toggleHint = '，长按打开 AI 助手';
 
@@ -31,6 +32,7 @@ export function applyMode(): void {
 export function setMode(mode: ViewMode): void {
   shell.mode = mode;
   applyMode();
+  if (mode === 'week') revealToday();
   hooks.refreshCourseClock();
 }
 

@@ -11,6 +11,7 @@ import { isOverlayOpen } from '../shell/overlays';
 import { shell } from '../shell/state';
 import { byId, clonable, el, messageBox } from '../ui/dom';
 import { wideLayout } from './desk';
+import { addGridDates, updateThisWeek, wireWeekNav } from './weekNav';
 import {
   blockRoom,
   courseColor,
@@ -249,6 +250,7 @@ export function renderWeekly(): void {
   const marked = markedDay(week, shell.now());
   // Children 1–7 are the day headers, after the corner label.
   if (marked !== null) (parts.children[marked] as HTMLElement).classList.add('today');
+  addGridDates(parts, week);
   gridWeek = week;
   wireGridPresses(grid);
 
@@ -258,6 +260,7 @@ export function renderWeekly(): void {
 
   grid.replaceChildren(parts);
   markPicked();
+  updateThisWeek();
 }
 
 // ---------------------------------------------------------------- grid input
@@ -393,6 +396,7 @@ export function stepWeek(delta: number): void {
 export function wireViews(): void {
   byId('prevWeek')?.addEventListener('click', () => stepWeek(-1));
   byId('nextWeek')?.addEventListener('click', () => stepWeek(1));
+  wireWeekNav(renderWeekly);
   const grid = byId('timetable');
   if (grid) {
     grid.addEventListener('click', onGridClick);
