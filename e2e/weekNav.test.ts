@@ -2,7 +2,7 @@
 // by keyboard, and today's column in view when a phone opens the current week.
 import { describe, expect, it } from 'vitest';
 import type { BrowserContextOptions, Page } from 'playwright-core';
-import { closeChecked, desktop, nightKey, noMotion, openWithCourses, phone, seriousViolations, useBrowser } from './harness';
+import { closeChecked, desktop, nightKey, openWithCourses, phone, seriousViolations, useBrowser } from './harness';
 import { lowContrastControls, smallTapTargets } from './controls';
 
 const courses = [
