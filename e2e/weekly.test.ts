@@ -67,8 +67,9 @@ describe('view switching', () => {
     expect(await page.isHidden('#nextPanel')).toBe(true);
     expect(await page.evaluate(() => document.body.classList.contains('today-view'))).toBe(false);
     expect(await page.locator('#timetable .slot').count()).toBe(77);
-    expect(await page.locator('#timetable .day').allTextContents()).toEqual(['节', '周一', '周二', '周三', '周四', '周五', '周六', '周日']);
-    expect(await page.textContent('#timetable .day.today')).toBe('周二');
+    // Each header's weekday, with its date after it.
+    expect(await page.locator('#timetable .day').evaluateAll((heads) => heads.map((head) => head.firstChild?.textContent))).toEqual(['节', '周一', '周二', '周三', '周四', '周五', '周六', '周日']);
+    expect(await page.textContent('#timetable .day.today')).toBe('周二9/8');
 
     await page.click('#viewToggle');
     expect(await page.textContent('#mainTitle')).toBe('今日课表');

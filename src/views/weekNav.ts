@@ -20,10 +20,13 @@ const thisWeekTitle = '回到本周';
  */
 export function addGridDates(parts: DocumentFragment, week: number): void {
   for (let day = 1; day <= gridDays; day += 1) {
-    parts.children[day]?.append(el('span', { class: 'day-date', text: dayDateText(week, day) }));
+    const head = parts.children[day];
+    head?.classList.add('dated');
+    head?.append(el('span', { class: 'day-date', text: dayDateText(week, day) }));
   }
   const periods = parts.querySelectorAll('.period');
   for (let p = 1; p <= Math.min(maxPeriod, periods.length); p += 1) {
+    periods[p - 1].classList.add('dated');
     periods[p - 1].append(el('span', { class: 'period-time', text: periodStartText(p) }));
   }
 }
