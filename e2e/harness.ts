@@ -171,9 +171,7 @@ export async function seriousViolations(page: Page, within: string[] = []): Prom
   await settled(page);
   let builder = new AxeBuilder({ page });
   for (const selector of within) builder = builder.include(selector);
-  // The corner buttons show a brand glyph with a descriptive label beside it; the glyph is
-  // hidden from assistive technology, so the label-versus-content rule misfires on them.
-  const result = await builder.disableRules(['label-content-name-mismatch']).analyze();
+  const result = await builder.analyze();
   return result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);

@@ -79,7 +79,7 @@ describe('live weather', () => {
     const app = await openWeather({ scenario: 'live' });
     const { page } = app;
     await waitForMessages(page, 1);
-    expect(await button(page).getAttribute('aria-label')).toBe('查看校园天气预报，预计无雨 · 无需带伞');
+    expect(await button(page).getAttribute('aria-label')).toBe('23.5° 多云 预计无雨 · 无需带伞，查看校园天气预报');
     expect(await button(page).innerText()).toContain('23.5°');
     await page.screenshot({ animations: 'disabled', path: 'screenshots/weather-header-live.png' });
 

@@ -67,8 +67,9 @@ describe('view switching', () => {
     expect(await page.isHidden('#nextPanel')).toBe(true);
     expect(await page.evaluate(() => document.body.classList.contains('today-view'))).toBe(false);
     expect(await page.locator('#timetable .slot').count()).toBe(77);
-    expect(await page.locator('#timetable .day').allTextContents()).toEqual(['节', '周一', '周二', '周三', '周四', '周五', '周六', '周日']);
-    expect(await page.textContent('#timetable .day.today')).toBe('周二');
+    // Each header's weekday, with its date after it.
+    expect(await page.locator('#timetable .day').evaluateAll((heads) => heads.map((head) => head.firstChild?.textContent))).toEqual(['节', '周一', '周二', '周三', '周四', '周五', '周六', '周日']);
+    expect(await page.textContent('#timetable .day.today')).toBe('周二9/8');
 
     await page.click('#viewToggle');
     expect(await page.textContent('#mainTitle')).toBe('今日课表');
@@ -143,8 +144,8 @@ describe('grid', () => {
     expect(scrolled[1]).toBeGreaterThan(100);
     const view = (await frame.boundingBox())!;
     // What is painted on top just inside the frame's top edge and its left edge.
-    const top = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('.day')?.textContent ?? null, [view.x + 160, view.y + 20]);
-    const left = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('.period')?.textContent ?? null, [view.x + 14, view.y + view.height / 2]);
+    const top = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('.day')?.firstChild?.textContent ?? null, [view.x + 160, view.y + 20]);
+    const left = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('.period')?.firstChild?.textContent ?? null, [view.x + 14, view.y + view.height / 2]);
     expect(top).toMatch(/^周[一二三四五六日]$/);
     expect(Number(left)).toBeGreaterThan(4);
     expect(await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.textContent, [view.x + 14, view.y + 20])).toBe('节');

@@ -21,6 +21,7 @@ import { openOverlay } from './shell/overlays';
 import { wireSettings } from './shell/settings';
 import { resetSteps } from './shell/testSteps';
 import { el } from './ui/dom';
+import { openWeekPicker, wireWeekNav } from './views/weekNav';
 
 const plain = (id: string) => () => openOverlay(id);
 
@@ -37,6 +38,7 @@ const layers: [id: string, open: () => void][] = [
   ['catalogOverlay', plain('catalogOverlay')],
   ['devOverlay', plain('devOverlay')],
   ['serviceShelf', openShelf],
+  ['weekPickerOverlay', () => openWeekPicker(() => {})],
   ['scheduleOverlay', plain('scheduleOverlay')],
   ['pluginWindow', () => document.body.append(el('div', { id: 'pluginWindow', class: 'overlay open', 'aria-hidden': 'false' }))],
   ['serverConnectionOverlay', plain('serverConnectionOverlay')],
@@ -65,6 +67,7 @@ beforeAll(async () => {
   wireDeveloperPage();
   bindCourseEditControls();
   wireClashList(() => {});
+  wireWeekNav(() => {});
   await import('./import/academicModule');
   startConnections();
   await import('./connections/pluginHost');
@@ -94,7 +97,7 @@ describe('the registered layers', () => {
       ['the import dialog, the join panel, then the rest', ['settingsOverlay', 'developerJoinPanel', 'academicImportOverlay', 'devOverlay'], [['developerJoinPanel', 'settingsOverlay', 'devOverlay'], ['settingsOverlay', 'devOverlay'], []]],
       ['the sheets closing alone one by one, each before the rest', ['courseWeeksOverlay', 'academicImportOverlay', 'serviceShelf', 'courseEditOverlay', 'developerJoinPanel'], [['academicImportOverlay', 'developerJoinPanel', 'courseWeeksOverlay', 'serviceShelf'], ['developerJoinPanel', 'courseWeeksOverlay', 'serviceShelf'], ['courseWeeksOverlay', 'serviceShelf'], ['serviceShelf'], []]],
       ['the connection page and its plugin window with every press, the alone sheet first', ['courseEditOverlay', 'settingsOverlay', 'pluginWindow', 'serverConnectionOverlay'], [['settingsOverlay'], []]],
-      ['everything else at once', ['serviceOverlay', 'settingsOverlay', 'shareCodeSheet', 'catalogOverlay', 'devOverlay', 'serviceShelf', 'scheduleOverlay', 'pluginWindow', 'serverConnectionOverlay'], [[]]],
+      ['everything else at once', ['serviceOverlay', 'settingsOverlay', 'shareCodeSheet', 'catalogOverlay', 'devOverlay', 'serviceShelf', 'weekPickerOverlay', 'scheduleOverlay', 'pluginWindow', 'serverConnectionOverlay'], [[]]],
     ])('closes %s', (_label, opened, afterEachPress) => {
       for (const id of opened) open(id);
       for (const expected of afterEachPress) {
@@ -151,7 +154,7 @@ describe('the registered layers', () => {
       window.quirnAuth!.update(true);
       window.quirnAuth!.update(false);
     }, ['serviceShelf', 'shareCodeSheet', 'catalogOverlay', 'devOverlay', 'pluginWindow', 'serverConnectionOverlay']],
-    ['a tapped class reminder closes the sheets over the today list', openTodayFromReminder, ['settingsOverlay', 'scheduleOverlay', 'courseEditOverlay', 'courseWeeksOverlay', 'clashOverlay']],
+    ['a tapped class reminder closes the sheets over the today list', openTodayFromReminder, ['settingsOverlay', 'weekPickerOverlay', 'scheduleOverlay', 'courseEditOverlay', 'courseWeeksOverlay', 'clashOverlay']],
   ])('%s, and only those', (_label, act, closes) => {
     const every = layers.map(([id]) => id);
     // The import dialog and the join panel are alone-closing sheets of their own pages; the

@@ -103,15 +103,19 @@ export function closeShelf(): void {
   renderServiceSlots();
 }
 
+function openService(id: string): void {
+  loadConnections().then(
+    (connections) => connections.open(id),
+    () => messageBox(loadFailure),
+  );
+}
+
 function slotTapped(id: string, check: HTMLInputElement): void {
   if (removingServices) {
     check.checked = !check.checked;
     return;
   }
-  loadConnections().then(
-    (connections) => connections.open(id),
-    () => messageBox(loadFailure),
-  );
+  openService(id);
 }
 
 export function renderServiceSlots(): void {
@@ -123,8 +127,13 @@ export function renderServiceSlots(): void {
   if (add) add.hidden = quickBarFull(lists);
   const remove = byId('removeModeBtn');
   if (remove) {
-    remove.textContent = removingServices ? '✓' : '−';
-    remove.setAttribute('aria-label', removingServices ? '确认删除所选服务' : '管理服务');
+    const glyph = remove.querySelector('.shelf-glyph');
+    const caption = remove.querySelector('.shelf-caption');
+    if (glyph) glyph.textContent = removingServices ? '✓' : '−';
+    if (caption) caption.textContent = removingServices ? '删除' : '管理';
+    const name = removingServices ? '确认删除所选服务' : '管理服务';
+    remove.setAttribute('aria-label', name);
+    remove.title = name;
   }
   slots.replaceChildren(...lists.serviceIds.map((id) => {
     const name = displayName(id);
@@ -191,6 +200,9 @@ export function renderCatalog(): void {
   set('quirnPageCount', heading.count);
   const add = byId('openShareCode');
   if (add) add.hidden = !heading.showAdd;
+  // The quick bar with nothing to choose from says how services come, and leads there.
+  const empty = byId('catalogEmpty');
+  if (empty) empty.hidden = !(quirnPageMode === 'quick' && lists.serviceLibrary.length === 0);
   const items = byId('catalogItems');
   if (!items) return;
   items.replaceChildren(...lists.serviceLibrary.map((id) => {
@@ -199,12 +211,18 @@ export function renderCatalog(): void {
     const action = libraryAction(lists, id);
     const button = el('button', { type: 'button', class: 'quirn-library-action', disabled: action.disabled, text: action.text });
     button.addEventListener('click', () => pinFromPage(id));
-    return el('li', { class: 'quirn-page-item' },
+    const name = serviceName(service) ?? pendingName;
+    // The row opens its service; its text is the button a keyboard reaches.
+    const row = el('li', { class: 'quirn-page-item' },
       el('span', { class: 'quirn-item-icon', 'aria-hidden': 'true', text: 'Quirn' }),
-      el('div', { class: 'quirn-item-text' },
-        el('strong', { class: 'quirn-item-name', text: serviceName(service) ?? pendingName }),
+      el('button', { type: 'button', class: 'quirn-item-text', title: `打开${name}` },
+        el('strong', { class: 'quirn-item-name', text: name }),
         el('span', { class: 'quirn-item-host', text: host })),
       button);
+    row.addEventListener('click', (event) => {
+      if (!(event.target as Element).closest('.quirn-library-action')) openService(id);
+    });
+    return row;
   }));
 }
 
@@ -298,6 +316,7 @@ export function wireShelf(openAccount: () => void): void {
   on('removeModeBtn', toggleRemoveMode);
   on('catalogClose', closeQuirnPage);
   on('openShareCode', openShareCode);
+  on('catalogEmptyInvite', openShareCode);
   on('shareCodeCancel', closeShareCode);
   const page = byId('catalogOverlay');
   page?.addEventListener('click', (event) => {

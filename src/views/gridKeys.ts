@@ -73,6 +73,13 @@ export const blockNameId = (index: number) => `wk-name-${index}`;
 /** Above every block however many lie on each other; the focused cell just below the headers. */
 const maxBlockLayer = 19;
 
+/** A day header's weekday and, where it shows one, its date: "周二 9/8". */
+function headerName(node: HTMLElement): string {
+  const date = node.querySelector('.day-date')?.textContent;
+  const name = node.firstChild?.textContent ?? '';
+  return date ? `${name} ${date}` : name;
+}
+
 /**
  * Before every build goes in: the cells move into one row element per period (`display:
  * contents`, so the layout stays the grid's), a block into the row of its first period inside a
@@ -92,9 +99,10 @@ export function decorateGrid(parts: DocumentFragment, blockNames: readonly strin
     if (list.contains('day')) {
       column += 1;
       node.setAttribute('aria-hidden', 'true');
-      rows[0].append(el('span', { class: 'visually-hidden', role: 'columnheader', 'aria-colindex': column, text: node.textContent }));
+      rows[0].append(el('span', { class: 'visually-hidden', role: 'columnheader', 'aria-colindex': column, text: headerName(node) }));
     } else if (list.contains('period')) {
-      const period = Number(node.textContent);
+      // The number is the element's own text; a start time may follow it in a child.
+      const period = Number(node.firstChild?.textContent);
       node.setAttribute('role', 'rowheader');
       node.setAttribute('aria-colindex', '1');
       node.setAttribute('aria-label', periodHeaderLabel(period));

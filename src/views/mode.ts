@@ -3,13 +3,16 @@
 import { hooks } from '../shell/hooks';
 import { shell, type ViewMode } from '../shell/state';
 import { byId } from '../ui/dom';
+import { onWideChange, wideLayout } from './desk';
 import { renderWeekly } from './weekly';
+import { revealToday } from './weekNav';
 
 const toggleHint = '，长按打开 AI 助手';
 
 export function applyMode(): void {
   const week = shell.mode === 'week';
-  if (week && shell.weeklyDirty) renderWeekly();
+  // The wide layout shows the grid beside the today view in either mode.
+  if ((week || wideLayout()) && shell.weeklyDirty) renderWeekly();
   document.body.classList.toggle('today-view', !week);
   byId('weeklySection')?.classList.toggle('hidden', !week);
   byId('weekControl')?.classList.toggle('hidden', !week);
@@ -29,10 +32,14 @@ export function applyMode(): void {
 export function setMode(mode: ViewMode): void {
   shell.mode = mode;
   applyMode();
+  if (mode === 'week') revealToday();
   hooks.refreshCourseClock();
 }
 
 export function wireModeToggle(): void {
+  onWideChange(() => {
+    if (wideLayout() && shell.weeklyDirty) renderWeekly();
+  });
   // A long press on the toggle (assistant) swallows its own closing tap, so this sees only taps.
   byId('viewToggle')?.addEventListener('click', () => setMode(shell.mode === 'week' ? 'today' : 'week'));
 }

@@ -115,12 +115,15 @@ describe('grid build', () => {
 
   it('has the header cells, period numbers and slots in their places', () => {
     const cells = [...grid().children] as HTMLElement[];
-    expect(cells.filter((c) => c.classList.contains('day')).map((c) => c.textContent)).toEqual(['节', '周一', '周二', '周三', '周四', '周五', '周六', '周日']);
+    // Each day header reads its weekday, then its date; each period number, then its start time.
+    expect(cells.filter((c) => c.classList.contains('day')).map((c) => c.firstChild?.textContent)).toEqual(['节', '周一', '周二', '周三', '周四', '周五', '周六', '周日']);
+    expect([...grid().querySelectorAll('.day-date')].map((c) => c.textContent)).toEqual(['9/7', '9/8', '9/9', '9/10', '9/11', '9/12', '9/13']);
     expect(grid().querySelectorAll('.period')).toHaveLength(11);
+    expect([...grid().querySelectorAll('.period')].map((c) => c.textContent).slice(0, 2)).toEqual(['108:30', '209:20']);
     const slot = grid().querySelector<HTMLElement>('[data-slot-id="D2-P03"]')!;
     expect(slot.style.gridArea).toBe('4 / 3 / 5 / 4');
     expect(slot.title).toBe('周二 第3节 · D2-P03');
-    expect(grid().querySelector('.day.today')!.textContent).toBe('周二');
+    expect(grid().querySelector('.day.today')!.firstChild!.textContent).toBe('周二');
     expect(document.getElementById('weekLabel')!.textContent).toBe('第 1 周');
     expect(document.getElementById('weekDesc')!.textContent).toBe('9月7日 — 9月13日');
   });

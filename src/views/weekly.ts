@@ -10,6 +10,8 @@ import { weekChanged } from '../shell/refresh';
 import { isOverlayOpen } from '../shell/overlays';
 import { shell } from '../shell/state';
 import { byId, clonable, el, messageBox } from '../ui/dom';
+import { wideLayout } from './desk';
+import { addGridDates, updateThisWeek, wireWeekNav } from './weekNav';
 import {
   blockRoom,
   courseColor,
@@ -233,7 +235,7 @@ function wireGridPresses(grid: HTMLElement): void {
 }
 
 export function renderWeekly(): void {
-  if (shell.mode !== 'week' && !editMode()) {
+  if (shell.mode !== 'week' && !editMode() && !wideLayout()) {
     shell.weeklyDirty = true;
     return;
   }
@@ -260,6 +262,7 @@ export function renderWeekly(): void {
   const marked = markedDay(week, shell.now());
   // Children 1–7 are the day headers, after the corner label.
   if (marked !== null) (parts.children[marked] as HTMLElement).classList.add('today');
+  addGridDates(parts, week);
   gridWeek = week;
   wireGridPresses(grid);
 
@@ -272,6 +275,7 @@ export function renderWeekly(): void {
   markPicked();
   restoreGridFocus(hadFocus);
   renderWeekList();
+  updateThisWeek();
 }
 
 // ---------------------------------------------------------------- grid input
@@ -410,6 +414,7 @@ export function stepWeek(delta: number): void {
 export function wireViews(): void {
   byId('prevWeek')?.addEventListener('click', () => stepWeek(-1));
   byId('nextWeek')?.addEventListener('click', () => stepWeek(1));
+  wireWeekNav(renderWeekly);
   const grid = byId('timetable');
   if (grid) {
     grid.addEventListener('click', onGridClick);

@@ -35,16 +35,18 @@ beforeEach(() => {
 });
 
 describe('header button', () => {
-  it.each<[string, () => WeatherRecord | null, string, string, boolean]>([
-    ['connecting', () => null, '天气连接中', '预报不足 · 查看天气', false],
-    ['unavailable', () => ({ current: { available: false }, forecast: { available: false } }), '天气暂不可用', '预报不足 · 查看天气', false],
-    ['raining', live, '23.5°小雨›', '有雨 · 记得带伞', true],
-  ])('%s', (_, make, summary, label, rainHint) => {
+  // The name: what the button shows (the chevron aside), then the advice, then what it does.
+  it.each<[string, () => WeatherRecord | null, string, string, boolean, string]>([
+    ['connecting', () => null, '天气连接中', '预报不足 · 查看天气', false, '天气连接中 预报不足 · 查看天气，查看校园天气预报'],
+    ['unavailable', () => ({ current: { available: false }, forecast: { available: false } }), '天气暂不可用', '预报不足 · 查看天气', false, '天气暂不可用 预报不足 · 查看天气，查看校园天气预报'],
+    ['raining', live, '23.5°小雨›', '有雨 · 记得带伞', true, '23.5° 小雨 有雨 · 记得带伞，查看校园天气预报'],
+  ])('%s', (_, make, summary, label, rainHint, name) => {
     const { today } = page();
     state = make();
     renderWeather(source);
     const button = today.querySelector('button.today-weather-button') as HTMLButtonElement;
-    expect(button.getAttribute('aria-label')).toBe(`查看校园天气预报，${label}`);
+    expect(button.getAttribute('aria-label')).toBe(name);
+    expect(button.querySelector('.today-weather-advice')?.textContent).toBe(label);
     expect(button.querySelector('.today-weather-summary')?.textContent).toBe(summary);
     expect(button.querySelector('.today-weather-advice')?.classList.contains('weather-rain-hint')).toBe(rainHint);
     expect(button.classList.contains('weather-unavailable')).toBe(!rainHint);

@@ -93,7 +93,6 @@ export function renderTodayWeather(element: HTMLElement, source: WeatherSource):
     buttons.set(element, button);
     element.replaceChildren(button);
   }
-  button.setAttribute('aria-label', `查看校园天气预报，${label}`);
   const current = state && isRecord(state.current) ? state.current : null;
   const live = current?.available === true;
   button.classList.toggle('weather-unavailable', !live);
@@ -110,6 +109,9 @@ export function renderTodayWeather(element: HTMLElement, source: WeatherSource):
   const rainy = advice === 'bring' || advice === 'cached-rain';
   const hint = el('span', { class: rainy ? 'today-weather-advice weather-rain-hint' : 'today-weather-advice' }, label);
   button.replaceChildren(icon, summary, hint);
+  // The name begins with what the button shows, so a student who says what they see reaches it.
+  const shown = [...summary.childNodes].filter((node) => !(node instanceof Element && node.getAttribute('aria-hidden') === 'true')).map((node) => node.textContent?.trim()).filter(Boolean).join(' ');
+  button.setAttribute('aria-label', `${shown} ${label}，查看校园天气预报`);
 }
 
 // ---------------------------------------------------------------- weather dialog
