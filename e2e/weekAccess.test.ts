@@ -222,7 +222,8 @@ describe('a week a screen reader can read', () => {
     await page.locator('#timetable .course').first().waitFor();
     const rows = gridRows(await axTree(page));
     expect(rows).toHaveLength(12);
-    expect(rows[0]).toEqual(['节', '周一', '周二', '周三', '周四', '周五', '周六', '周日'].map((day) => `columnheader: ${day}`));
+    // Week 1 begins on Monday 2026-09-07; each day is named with its date.
+    expect(rows[0]).toEqual(['节', '周一 9/7', '周二 9/8', '周三 9/9', '周四 9/10', '周五 9/11', '周六 9/12', '周日 9/13'].map((day) => `columnheader: ${day}`));
     expect(rows[5].slice(0, 3)).toEqual(['rowheader: 第5节', 'gridcell: 周一 · 第5节', 'gridcell: 周二 · 第5节']);
     expect(rows[5]).toContain('button: 周二 第5–6节 计算机网络导论 信息楼301，有1条备注');
     expect(rows[1]).toContain('button: 周一 第1–2节 高等数学 A101');

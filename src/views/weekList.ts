@@ -89,7 +89,11 @@ export function wireWeekList(): void {
     node.addEventListener('click', () => setChoice(layout));
     return node;
   };
-  frame.before(el('div', { id: 'weekLayoutSwitch', class: 'week-layout-switch', role: 'group', 'aria-label': '课表显示方式' },
-    button('table', tableText), button('list', listText)));
-  frame.parentElement?.append(el('div', { id: 'weekList', class: 'week-list', hidden: true }));
+  const switcher = el('div', { id: 'weekLayoutSwitch', class: 'week-layout-switch', role: 'group', 'aria-label': '课表显示方式' },
+    button('table', tableText), button('list', listText));
+  // One row of tools above the grid: the switch first, the picture's controls after it.
+  const tools = byId('weekTools');
+  if (tools) tools.prepend(switcher);
+  else frame.before(switcher);
+  frame.parentElement?.append(el('div', { id: 'weekList', class: 'week-list', role: 'region', tabindex: 0, 'aria-labelledby': 'mainTitle', hidden: true }));
 }
