@@ -100,6 +100,8 @@ lazyModules.updateNotice = () => import('./shell/updateNotice').then(({ initAppU
 lazyModules.qrCodes = () => import('./account/qrCodes');
 lazyModules.pluginHost = () => import('./connections/pluginHost');
 lazyModules.courseExport = () => import('./import/exportDownloads');
+// Not needed for the first frame: the entry module fetches these in idle time after it.
+lazyModules.assistantShell = () => import('./assistant/assistantShell');
 
 // The app's window members, for the tests, the native side and the lazy chunks; the modules
 // inside the page import each other instead. The lazy chunks publish their own member when

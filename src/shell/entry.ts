@@ -44,3 +44,13 @@ if (nativeShell()) {
     .then((account) => account.refreshAccount())
     .catch((error: unknown) => console.warn('sign-in state not restored', error instanceof Error ? error.name : 'error'));
 }
+
+// Chunks that only a tap needs, fetched when the page is idle after the first frame, so that
+// the tap finds them loaded; a tap before that loads its chunk itself.
+const idleAfterFirstFrame = window.quirnStartup.firstFrame.then(() => new Promise<void>((resolve) => {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 1000 });
+  else setTimeout(resolve, 0);
+}));
+void idleAfterFirstFrame
+  .then(() => loaders.assistantShell())
+  .catch((error: unknown) => console.warn('assistant opener unavailable', error));

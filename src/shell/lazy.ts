@@ -1,6 +1,6 @@
 // One cached promise per lazily loaded module. A failed load is forgotten so the student's
 // retry loads again instead of repeating the old failure.
-import type { AccountModule, CourseExportModule, PluginHostModule, QrCodesModule, StudentAssistantModule } from '../globals';
+import type { AccountModule, AssistantShellModule, CourseExportModule, PluginHostModule, QrCodesModule, StudentAssistantModule } from '../globals';
 
 export function lazy<T>(load: () => Promise<T>): () => Promise<T> {
   let pending: Promise<T> | null = null;
@@ -36,6 +36,8 @@ export interface LazyModules {
   developers?: () => Promise<void>;
   /** The assistant module's operations. */
   studentAssistant?: () => Promise<StudentAssistantModule>;
+  /** The opener of the assistant with its course-edit preview (fetched in idle time after the first frame). */
+  assistantShell?: () => Promise<AssistantShellModule>;
   /** Starts the reminder module, which publishes `quirnNative` (and on the phone takes its events). */
   reminders?: () => Promise<void>;
   /** Loads the import module, which creates the import dialog and publishes `quirnAcademic`. */
@@ -73,6 +75,7 @@ export const loaders = {
   weather: loaderOf('weather', 'weather'),
   developers: loaderOf('developers', 'developers'),
   studentAssistant: loaderOf('studentAssistant', 'student assistant'),
+  assistantShell: loaderOf('assistantShell', 'assistant shell'),
   reminders: loaderOf('reminders', 'reminders'),
   updateNotice: loaderOf('updateNotice', 'update notice'),
   qrCodes: loaderOf('qrCodes', 'QR codes'),
