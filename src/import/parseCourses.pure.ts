@@ -203,6 +203,7 @@ function exceedsFileBytes(text: string): boolean {
   return utf8Length(text) > importLimits.fileBytes;
 }
 
+// eslint-disable-next-line no-control-regex -- the range of ASCII starts at U+0000
 const nonAsciiRuns = /[^\x00-\x7f]+/g;
 
 function hasOwn(object: object, key: string): boolean {
