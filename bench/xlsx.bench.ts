@@ -4,7 +4,8 @@
 import * as XLSX from 'xlsx';
 import { benchCase } from './types';
 import type { BenchCase } from './types';
-import { parseWorkbook, workbookGrid } from '../src/import/workbook.pure';
+import { nativeRawInflater } from '../src/import/nativeInflate';
+import { parseWorkbook, parseWorkbookWith, workbookGrid } from '../src/import/workbook.pure';
 import { validateCourses } from '../src/timetable/courses.pure';
 import {
   buildWorkbook, columnName, courseHeader, escapeXml, gridSheetXml, gridWorkbook, pseudoRandomBytes, sharedStringsXml,
@@ -128,6 +129,13 @@ function fullSharedStrings(): Uint8Array {
   return buildWorkbook({ sheets: [{ xml }], sharedStrings: shared });
 }
 
+/** The inflater the import uses here: the platform's (DecompressionStream), as in the browser. */
+function platformInflater() {
+  const inflate = nativeRawInflater();
+  if (!inflate) throw new Error('XLSX bench: no DecompressionStream for raw DEFLATE here');
+  return inflate;
+}
+
 const cases: BenchCase[] = [
   benchCase<Input>({
     name: 'XLSX: 300-row export',
@@ -138,9 +146,16 @@ const cases: BenchCase[] = [
   benchCase<Input>({
     name: 'XLSX: near 2 MiB (315 × 60, long cells)',
     setup: checkedNearLimit,
-    run: (s) => parseWorkbook(s.bytes, context),
+    run: (s) => parseWorkbookWith(s.bytes, context, platformInflater()),
     bytes: (s) => s.bytes.length,
     versus: { name: 'SheetJS: the same near-2 MiB file (same rows)', aim: 0.25 },
+  }),
+  benchCase<Input>({
+    name: 'XLSX: near 2 MiB, bundled inflater (no platform one)',
+    setup: checkedNearLimit,
+    run: (s) => parseWorkbook(s.bytes, context),
+    bytes: (s) => s.bytes.length,
+    versus: { name: 'SheetJS: the same near-2 MiB file (same rows)' },
   }),
   benchCase<Input>({
     name: 'SheetJS: the same near-2 MiB file (same rows)',

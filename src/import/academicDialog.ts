@@ -8,6 +8,7 @@ import { academicBridge as bridge, importCourses, recoverCourses, restoreCourses
 import { studentMessage } from '../studentError.pure';
 import { askYesNo, el } from '../ui/dom';
 import { parseCourseFile } from './parseCourseFile.pure';
+import { nativeRawInflater } from './nativeInflate';
 import { parseCourseText, type CourseParseResult } from './parseCourses.pure';
 import { importPreview, importTexts as t, restorePointLabel, reviewText, templateHeader } from './importPreview.pure';
 
@@ -188,7 +189,7 @@ export function createAcademicDialog(): AcademicDialog {
     const current = () => generation === parseGeneration && importAllowed();
     try {
       const parseContext = bridge.context();
-      const result = picked ? await parseCourseFile(picked, parseContext) : parseCourseText(pasted, parseContext);
+      const result = picked ? await parseCourseFile(picked, parseContext, nativeRawInflater()) : parseCourseText(pasted, parseContext);
       if (!current()) return;
       renderImportPreview(result);
     } catch (error) {
