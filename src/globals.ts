@@ -106,6 +106,8 @@ export interface AccountModule {
 
 /** What `quirnLoadStudentAssistant` settles with. */
 export type StudentAssistantModule = typeof import('./assistant/assistant');
+export type DeveloperPageModule = typeof import('./developer/developerPage');
+export type ImportSettingsModule = typeof import('./import/importSettings');
 /** The shell's side of the assistant: how the toggle's long press and the settings button open it. */
 export type AssistantShellModule = typeof import('./assistant/assistantShell');
 

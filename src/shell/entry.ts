@@ -1,6 +1,7 @@
 // The entry module: runs after the core script and starts what the home screen does not need. Every such module is a chunk of its own.
 import { nativeShell } from '../platform';
 import { academicBridge } from './courseStore';
+import { idleAfterFirstFrame } from './lateWiring';
 import { loaders } from './lazy';
 
 // The reminder module publishes quirnNative. Inside the app it starts at once, since it takes
@@ -45,12 +46,8 @@ if (nativeShell()) {
     .catch((error: unknown) => console.warn('sign-in state not restored', error instanceof Error ? error.name : 'error'));
 }
 
-// Chunks that only a tap needs, fetched when the page is idle after the first frame, so that
-// the tap finds them loaded; a tap before that loads its chunk itself.
-const idleAfterFirstFrame = window.quirnStartup.firstFrame.then(() => new Promise<void>((resolve) => {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 1000 });
-  else setTimeout(resolve, 0);
-}));
-void idleAfterFirstFrame
+// A chunk that only a tap needs, fetched when the page is idle after the first frame, so that
+// the tap finds it loaded; a tap before that loads it itself.
+void idleAfterFirstFrame()
   .then(() => loaders.assistantShell())
   .catch((error: unknown) => console.warn('assistant opener unavailable', error));

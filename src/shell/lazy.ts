@@ -1,6 +1,8 @@
 // One cached promise per lazily loaded module. A failed load is forgotten so the student's
 // retry loads again instead of repeating the old failure.
-import type { AccountModule, AssistantShellModule, CourseExportModule, PluginHostModule, QrCodesModule, StudentAssistantModule } from '../globals';
+import type {
+  AccountModule, AssistantShellModule, CourseExportModule, DeveloperPageModule, ImportSettingsModule, PluginHostModule, QrCodesModule, StudentAssistantModule,
+} from '../globals';
 
 export function lazy<T>(load: () => Promise<T>): () => Promise<T> {
   let pending: Promise<T> | null = null;
@@ -38,6 +40,10 @@ export interface LazyModules {
   studentAssistant?: () => Promise<StudentAssistantModule>;
   /** The opener of the assistant with its course-edit preview (fetched in idle time after the first frame). */
   assistantShell?: () => Promise<AssistantShellModule>;
+  /** The developer page's controls and its opener (wired once loaded, after the first frame). */
+  developerPage?: () => Promise<DeveloperPageModule>;
+  /** The settings sheet's import and export items (wired once loaded, after the first frame). */
+  importSettings?: () => Promise<ImportSettingsModule>;
   /** Starts the reminder module, which publishes `quirnNative` (and on the phone takes its events). */
   reminders?: () => Promise<void>;
   /** Loads the import module, which creates the import dialog and publishes `quirnAcademic`. */
@@ -76,6 +82,8 @@ export const loaders = {
   developers: loaderOf('developers', 'developers'),
   studentAssistant: loaderOf('studentAssistant', 'student assistant'),
   assistantShell: loaderOf('assistantShell', 'assistant shell'),
+  developerPage: loaderOf('developerPage', 'developer page'),
+  importSettings: loaderOf('importSettings', 'import settings'),
   reminders: loaderOf('reminders', 'reminders'),
   updateNotice: loaderOf('updateNotice', 'update notice'),
   qrCodes: loaderOf('qrCodes', 'QR codes'),
