@@ -162,7 +162,7 @@ interface ColdLoad {
   homeFrameMs: number;
 }
 
-async function coldLoad(browser: Browser, url: string, coursesJson: string): Promise<ColdLoad> {
+async function coldLoad(browser: Browser, url: string, coursesJson: string, scripted = true): Promise<ColdLoad> {
   const context = await browser.newContext({ viewport: { width: 360, height: 740 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
   try {
     await context.addInitScript(pinnedClock);
@@ -173,6 +173,10 @@ async function coldLoad(browser: Browser, url: string, coursesJson: string): Pro
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await page.goto(url);
+    if (!scripted) {
+      await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0);
+      return { homeReadyMs: NaN, homeFrameMs: NaN, fcpMs: await page.evaluate<number>(`performance.getEntriesByName('first-contentful-paint')[0].startTime`) };
+    }
     await page.waitForFunction(startupMark, 'first-frame-ready');
     await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0);
     return await page.evaluate<ColdLoad>(`({
@@ -180,6 +184,36 @@ async function coldLoad(browser: Browser, url: string, coursesJson: string): Pro
       homeFrameMs: window.quirnStartup.marks.find((m) => m.stage === 'first-frame-ready').jsMs,
       fcpMs: performance.getEntriesByName('first-contentful-paint')[0].startTime,
     })`);
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * The built app's folder with its page replaced by the home screen as the app draws it on the
+ * school day, without any script: the floor of a first paint with this markup and style.
+ */
+async function staticCopy(browser: Browser, url: string, dir: string, into: string, coursesJson: string): Promise<void> {
+  const context = await browser.newContext({ viewport: { width: 360, height: 740 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+  try {
+    await context.addInitScript(pinnedClock);
+    await context.addInitScript((text: string) => localStorage.setItem('quirn-courses-v1', text), coursesJson);
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.waitForFunction(startupMark, 'first-frame-ready');
+    const built = readFileSync(join(dir, 'index.html'), 'utf8');
+    // Style sheets of chunks that loaded after the first frame are left out, as are all scripts.
+    const html = await page.evaluate<string>(`(() => {
+      const root = document.documentElement.cloneNode(true);
+      root.querySelectorAll('script, link[rel="modulepreload"]').forEach((node) => node.remove());
+      root.querySelectorAll('link[rel="stylesheet"]').forEach((node) => {
+        if (!${JSON.stringify(built)}.includes(node.getAttribute('href'))) node.remove();
+      });
+      return '<!doctype html>' + root.outerHTML;
+    })()`);
+    rmSync(into, { recursive: true, force: true });
+    cpSync(dir, into, { recursive: true });
+    writeFileSync(join(into, 'index.html'), html);
   } finally {
     await context.close();
   }
@@ -204,20 +238,27 @@ async function coldLoads(browser: Browser, dir: string, coursesJson: string, loa
   const app = await startStaticServer(dir);
   const reference = await startStaticServer(referenceDir);
   const baseline = baselineDir ? await startStaticServer(baselineDir) : null;
+  const staticDir = `${dir}-static`;
+  await staticCopy(browser, app.url, dir, staticDir, coursesJson);
+  const still = await startStaticServer(staticDir);
   const rows: ColdLoad[] = [];
   const referenceRows: ColdLoad[] = [];
   const baselineRows: ColdLoad[] = [];
+  const staticRows: ColdLoad[] = [];
   try {
     for (let i = 0; i < loads; i += 1) {
       rows.push(await coldLoad(browser, app.url, coursesJson));
       referenceRows.push(await coldLoad(browser, reference.url, coursesJson));
+      staticRows.push(await coldLoad(browser, still.url, coursesJson, false));
       if (baseline) baselineRows.push(await coldLoad(browser, baseline.url, coursesJson));
     }
   } finally {
     await app.close();
     await reference.close();
+    await still.close();
     await baseline?.close();
     rmSync(referenceDir, { recursive: true, force: true });
+    rmSync(staticDir, { recursive: true, force: true });
   }
   const ms = (v: number) => `${v.toFixed(1).padStart(9)} ms`;
   const report = (label: string, list: ColdLoad[]) => {
@@ -229,6 +270,10 @@ async function coldLoads(browser: Browser, dir: string, coursesJson: string, loa
   };
   report('', rows);
   report(' (reference: deferred entry)', referenceRows);
+  const staticFcp = median(staticRows.map((r) => r.fcpMs));
+  const paintRatio = median(rows.map((r) => r.fcpMs)) / staticFcp;
+  console.log(`app      cold load (static copy of the home screen, no script): first contentful paint ${ms(staticFcp)} (median of ${loads})`);
+  console.log(`app      first contentful paint / static copy of the same home screen ${paintRatio.toFixed(2).padStart(9)} ×, aim ≤ 1.10 × ${paintRatio <= 1.1 ? 'met' : 'MISSED'}`);
   if (!baseline) return;
   report(' (baseline build)', baselineRows);
   // Load by load: this build's first paint against the older build's home-ready moment.
