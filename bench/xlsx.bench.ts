@@ -148,6 +148,8 @@ const cases: BenchCase[] = [
     setup: checkedNearLimit,
     run: (s) => parseWorkbookWith(s.bytes, context, platformInflater()),
     bytes: (s) => s.bytes.length,
+    // The browser's inflater is what the app meets; Node's stream of the same name is slower.
+    where: ['chromium'],
     versus: { name: 'SheetJS: the same near-2 MiB file (same rows)', aim: 0.25 },
   }),
   benchCase<Input>({
