@@ -9,6 +9,7 @@ export interface BenchResult {
   minMs: number;
   runs: number;
   mbPerS?: number;
+  versus?: { name: string; aim?: number };
 }
 
 export async function measure(c: BenchCase, clock: () => number): Promise<BenchResult> {
@@ -46,5 +47,6 @@ export async function measure(c: BenchCase, clock: () => number): Promise<BenchR
     minMs: times[0],
     runs: times.length * batch,
     mbPerS: bytes ? bytes / 1_048_576 / (medianMs / 1000) : undefined,
+    versus: c.versus,
   };
 }

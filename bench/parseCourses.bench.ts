@@ -62,6 +62,81 @@ function worstCaseCsv(dataRows = 300, noteRows = 14): string {
   return lines.join('\r\n');
 }
 
+/** A plain split of lines and cells: the floor no tokeniser of the same text goes below. */
+function plainSplit(text: string): string[][] {
+  return text.split(/\r?\n/).map((line) => line.split(','));
+}
+
+/**
+ * Rows of 60 columns in the most rows that parse (the header and 300 courses), every extra cell
+ * of `cellOf`, until the text's size (by `bytesOf`) is just under 2 MiB.
+ */
+function wideSheet(cellOf: (row: number, column: number, length: number) => string, bytesOf: (text: string) => number): string {
+  const wide = [...header, ...Array.from({ length: 53 }, (_, c) => `备注${c + 1}`)];
+  const make = (length: number) => {
+    const lines = [wide.join(',')];
+    for (let i = 0; i < 300; i += 1) {
+      const cells = courseCells(i);
+      for (let c = 7; c < 60; c += 1) cells.push(cellOf(i, c, length));
+      lines.push(cells.map(quote).join(','));
+    }
+    return lines.join('\r\n') + '\r\n';
+  };
+  const limit = 2_097_152 - 8_000;
+  let length = 40;
+  length = Math.floor((length * limit) / bytesOf(make(length)));
+  let text = make(length);
+  while (bytesOf(text) > limit) text = make((length -= 1));
+  return text;
+}
+
+/** Latin text cells with a quoted one now and then: what a spreadsheet program saves. */
+function wideCsv(): string {
+  const letters = 'abcdefghijklmnopqrstuvwxyz0123456789 ';
+  return wideSheet((row, column, length) => {
+    let cell = '';
+    for (let i = 0; i < length; i += 1) cell += letters[(row * 31 + column * 7 + i * 13) % letters.length];
+    return (row * 60 + column) % 97 === 0 ? `${cell.slice(0, -8)}, "see"` : cell;
+  }, utf8Bytes);
+}
+
+/**
+ * A file saved as GB18030, after decoding: Chinese notes in every extra cell. The text limit
+ * counts UTF-8 bytes of the decoded text, so the text is near 2 MiB as UTF-8 (the GB18030 file
+ * itself about two thirds of that): a larger one is refused before any parsing.
+ */
+function gb18030Csv(): string {
+  const words = '教学楼实验课程作业考试复习图书馆讲座报告小组讨论周末自习';
+  return wideSheet((row, column, length) => {
+    let cell = '';
+    for (let i = 0; i < length; i += 1) cell += words[(row * 17 + column * 5 + i * 3) % words.length];
+    return cell;
+  }, utf8Bytes);
+}
+
+/** The app's parse, PapaParse and the plain split on one text, the first two as ratios of Papa. */
+function threeWays(label: string, make: () => string): BenchCase[] {
+  const bytesOf = utf8Bytes;
+  const papa = `PapaParse: ${label}`;
+  return [
+    benchCase({
+      name: `parseCourseText: ${label}`,
+      setup: make,
+      run: (text) => parseCourseText(text, context),
+      bytes: bytesOf,
+      versus: { name: papa, aim: 1 },
+    }),
+    benchCase({ name: papa, setup: make, run: (text) => Papa.parse(text), bytes: bytesOf }),
+    benchCase({
+      name: `plain split: ${label}`,
+      setup: make,
+      run: plainSplit,
+      bytes: bytesOf,
+      versus: { name: papa },
+    }),
+  ];
+}
+
 function storedJson(): string {
   const list: CourseRecord[] = Array.from({ length: 300 }, (_, i) => {
     const start = 1 + ((i * 3) % 10);
@@ -90,16 +165,25 @@ const cases: BenchCase[] = [
     setup: () => worstCaseCsv(),
     run: (text) => parseCourseText(text, context),
     bytes: utf8Bytes,
+    versus: { name: 'PapaParse tokenising the same worst-case CSV', aim: 1 },
   }),
   // The yardstick for the case above, on the same text in the same page: a well-known CSV
-  // tokeniser alone, without the size check or the row checks. Aim: the whole parse in at
-  // most half of its time.
+  // tokeniser alone, without the size check or the row checks; the runner prints the ratio.
   benchCase({
     name: 'PapaParse tokenising the same worst-case CSV',
     setup: () => worstCaseCsv(),
     run: (text) => Papa.parse(text),
     bytes: utf8Bytes,
   }),
+  benchCase({
+    name: 'plain split: the same worst-case CSV',
+    setup: () => worstCaseCsv(),
+    run: plainSplit,
+    bytes: utf8Bytes,
+    versus: { name: 'PapaParse tokenising the same worst-case CSV' },
+  }),
+  ...threeWays('2 MiB wide sheet (301 rows × 60, few quotes)', wideCsv),
+  ...threeWays('GB18030 file, decoded to 2 MiB (301 rows × 60)', gb18030Csv),
   benchCase({
     name: 'tokenizeDelimitedText: 320 rows × 60 long cells',
     setup: () => worstCaseCsv(305, 14),

@@ -8,6 +8,11 @@ export interface BenchCase<S = unknown> {
   where?: ('node' | 'chromium')[];
   /** Minimum number of timed iterations (default 20). */
   iterations?: number;
+  /**
+   * A yardstick case of the same file, run in the same process: the runner prints this case's
+   * time as a ratio of that one's, beside the aim when there is one.
+   */
+  versus?: { name: string; aim?: number };
 }
 
 export function benchCase<S>(c: BenchCase<S>): BenchCase {

@@ -1,8 +1,11 @@
 // The XLSX reader end to end (ZIP walk, inflate, XML, grid, course rows) on a typical export,
-// on a file near the 2 MiB limit with every cell filled, and on a full shared-strings table.
+// on a file near the 2 MiB limit with every cell filled, and on a full shared-strings table;
+// the file near the limit also read by SheetJS, the yardstick, once both give the same rows.
+import * as XLSX from 'xlsx';
 import { benchCase } from './types';
 import type { BenchCase } from './types';
-import { parseWorkbook } from '../src/import/workbook.pure';
+import { nativeRawInflater } from '../src/import/nativeInflate';
+import { parseWorkbook, parseWorkbookWith, workbookGrid } from '../src/import/workbook.pure';
 import { validateCourses } from '../src/timetable/courses.pure';
 import {
   buildWorkbook, columnName, courseHeader, escapeXml, gridSheetXml, gridWorkbook, pseudoRandomBytes, sharedStringsXml,
@@ -63,7 +66,50 @@ function nearLimit(cellLength: number): Uint8Array {
     }
     cells.push(`<row r="${r + 1}">${row}</row>`);
   }
-  return buildWorkbook({ sheets: [{ xml: worksheetXml(cells.join('')) }], sharedStrings: sharedStringsXml(shared) });
+  return buildWorkbook({
+    sheets: [{ xml: worksheetXml(cells.join('')) }],
+    sharedStrings: sharedStringsXml(shared),
+    // A reader that goes by content types (SheetJS does) finds no sheet without these.
+    entryOverrides: { '[Content_Types].xml': { data: fullContentTypes } },
+  });
+}
+
+const fullContentTypes = '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n'
+  + '<Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types">'
+  + '<Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/>'
+  + '<Default Extension="xml" ContentType="application/xml"/>'
+  + '<Override PartName="/xl/workbook.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.sheet.main+xml"/>'
+  + '<Override PartName="/xl/worksheets/sheet1.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.worksheet+xml"/>'
+  + '<Override PartName="/xl/sharedStrings.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.sharedStrings+xml"/>'
+  + '<Override PartName="/xl/styles.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.styles+xml"/>'
+  + '</Types>';
+
+/** Rows without their trailing empty cells, and without trailing empty rows. */
+function trimmed(rows: readonly (readonly unknown[])[]): string[][] {
+  const out = rows.map((row) => {
+    const cells = row.map((cell) => (cell === undefined || cell === null ? '' : String(cell)));
+    while (cells.length > 0 && cells[cells.length - 1] === '') cells.pop();
+    return cells;
+  });
+  while (out.length > 0 && out[out.length - 1].length === 0) out.pop();
+  return out;
+}
+
+function sheetJsRows(bytes: Uint8Array): unknown[][] {
+  const book = XLSX.read(bytes, { type: 'array' });
+  return XLSX.utils.sheet_to_json<unknown[]>(book.Sheets[book.SheetNames[0]], { header: 1, raw: false, defval: '' });
+}
+
+/** The yardstick counts only if it reads the file as the app does: the same rows, cell by cell. */
+function checkedNearLimit(): Input {
+  const bytes = nearLimitWorkbook();
+  const ours = trimmed(workbookGrid(bytes));
+  const theirs = trimmed(sheetJsRows(bytes));
+  if (ours.length === 0 || JSON.stringify(ours) !== JSON.stringify(theirs)) {
+    const row = ours.findIndex((cells, i) => JSON.stringify(cells) !== JSON.stringify(theirs[i]));
+    throw new Error(`XLSX bench: SheetJS reads ${theirs.length} rows, the app ${ours.length}; first difference in row ${row + 1}`);
+  }
+  return { bytes };
 }
 
 function nearLimitWorkbook(): Uint8Array {
@@ -83,6 +129,13 @@ function fullSharedStrings(): Uint8Array {
   return buildWorkbook({ sheets: [{ xml }], sharedStrings: shared });
 }
 
+/** The inflater the import uses here: the platform's (DecompressionStream), as in the browser. */
+function platformInflater() {
+  const inflate = nativeRawInflater();
+  if (!inflate) throw new Error('XLSX bench: no DecompressionStream for raw DEFLATE here');
+  return inflate;
+}
+
 const cases: BenchCase[] = [
   benchCase<Input>({
     name: 'XLSX: 300-row export',
@@ -92,9 +145,26 @@ const cases: BenchCase[] = [
   }),
   benchCase<Input>({
     name: 'XLSX: near 2 MiB (315 × 60, long cells)',
-    setup: () => ({ bytes: nearLimitWorkbook() }),
+    setup: checkedNearLimit,
+    run: (s) => parseWorkbookWith(s.bytes, context, platformInflater()),
+    bytes: (s) => s.bytes.length,
+    // The browser's inflater is what the app meets; Node's stream of the same name is slower.
+    where: ['chromium'],
+    versus: { name: 'SheetJS: the same near-2 MiB file (same rows)', aim: 0.25 },
+  }),
+  benchCase<Input>({
+    name: 'XLSX: near 2 MiB, bundled inflater (no platform one)',
+    setup: checkedNearLimit,
     run: (s) => parseWorkbook(s.bytes, context),
     bytes: (s) => s.bytes.length,
+    versus: { name: 'SheetJS: the same near-2 MiB file (same rows)' },
+  }),
+  benchCase<Input>({
+    name: 'SheetJS: the same near-2 MiB file (same rows)',
+    setup: checkedNearLimit,
+    run: (s) => sheetJsRows(s.bytes),
+    bytes: (s) => s.bytes.length,
+    iterations: 10,
   }),
   benchCase<Input>({
     name: 'XLSX: 10,000 shared strings',

@@ -9,9 +9,7 @@ import {
   setEditMode,
 } from './editor/editMode';
 import { bootNotes } from './notes/noteSheet';
-import { wireImportSettings } from './import/importSettings';
 import { wireAssistantPress } from './assistant/assistantPress';
-import { openDeveloper, setDeveloperFeatures, wireDeveloperPage } from './developer/developerPage';
 import { wireServices } from './connections';
 import {
   applyNotifications,
@@ -28,6 +26,7 @@ import { runCoreBoot } from './shell/boot';
 import { academicBridge, exportRawCourses, importCourses, recoverCourses, restoreCourses } from './shell/courseStore';
 import { installHooks } from './shell/hooks';
 import { lazyModules, loaders } from './shell/lazy';
+import { wireWhenLoaded } from './shell/lateWiring';
 import { wireBackdrops, wireSettings } from './shell/settings';
 import { shell } from './shell/state';
 import { applyStoredTheme, readTheme, wireThemeGesture } from './shell/theme';
@@ -37,6 +36,10 @@ import { renderWeekly, wireViews } from './views/weekly';
 import { wireWeekPicture } from './views/weekPictureButton';
 import { validateCourses } from './timetable/courses.pure';
 
+// Controls whose module is a chunk fetched after the first frame (shell/lateWiring): a tap
+// before it has loaded is held until the module has wired them.
+let developerPageWired: () => Promise<void> = () => Promise.reject(new Error('developer page not wired yet'));
+
 installHooks({
   // shell/theme
   readTheme,
@@ -45,7 +48,8 @@ installHooks({
   // shell/settings, with the import feature's items 导入课表 and 导出课表 of the sheet
   wireSettings: () => {
     wireSettings({ setEditMode, setMode });
-    wireImportSettings(() => shell.now());
+    wireWhenLoaded('course import and export', ['academicImportSettings', 'courseExportCsv', 'courseExportIcs'], () =>
+      loaders.importSettings().then(({ wireImportSettings }) => () => wireImportSettings(() => shell.now())));
   },
   wireBackdrops,
   // views/today
@@ -68,7 +72,7 @@ installHooks({
   wireAssistantPress,
   wireServices: () => {
     wireServices();
-    wireDeveloperPage();
+    developerPageWired = wireWhenLoaded('developer page', ['devButton'], () => loaders.developerPage().then((page) => page.wireDeveloperPage));
   },
   // reminders/settings
   readNoteNotificationFlag,
@@ -104,6 +108,10 @@ lazyModules.pluginHost = () => import('./connections/pluginHost');
 lazyModules.courseExport = () => import('./import/exportDownloads');
 lazyModules.weekPicture = () => import('./views/weekPicture');
 lazyModules.offlineApp = () => import('./shell/offlineApp').then(({ registerOfflineApp }) => registerOfflineApp());
+// Not needed for the first frame: the entry module fetches these in idle time after it.
+lazyModules.assistantShell = () => import('./assistant/assistantShell');
+lazyModules.developerPage = () => import('./developer/developerPage');
+lazyModules.importSettings = () => import('./import/importSettings');
 
 // The app's window members, for the tests, the native side and the lazy chunks; the modules
 // inside the page import each other instead. The lazy chunks publish their own member when
@@ -120,8 +128,13 @@ window.quirnRestoreCourses = restoreCourses;
 window.quirnLocalAcademicAllowed = true;
 window.quirnAuth = auth;
 window.quirnOpenTodayFromReminder = openTodayFromReminder;
-window.quirnOpenDeveloper = () => void openDeveloper();
-window.quirnSetDeveloperFeatures = setDeveloperFeatures;
+// Both wait for the developer page's chunk; the page opens once its controls are wired.
+window.quirnOpenDeveloper = () => {
+  void developerPageWired().then(() => loaders.developerPage()).then((page) => page.openDeveloper(), (error: unknown) => console.warn('developer page unavailable', error));
+};
+window.quirnSetDeveloperFeatures = (list) => {
+  void loaders.developerPage().then((page) => page.setDeveloperFeatures(list), (error: unknown) => console.warn('developer page unavailable', error));
+};
 window.quirnLoadAccount = loaders.account;
 window.quirnLoadConnections = loaders.connections;
 window.quirnLoadAcademic = loaders.academic;

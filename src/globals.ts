@@ -106,6 +106,10 @@ export interface AccountModule {
 
 /** What `quirnLoadStudentAssistant` settles with. */
 export type StudentAssistantModule = typeof import('./assistant/assistant');
+export type DeveloperPageModule = typeof import('./developer/developerPage');
+export type ImportSettingsModule = typeof import('./import/importSettings');
+/** The shell's side of the assistant: how the toggle's long press and the settings button open it. */
+export type AssistantShellModule = typeof import('./assistant/assistantShell');
 
 /** The account dialog's QR code reader and painter, loaded when a QR code is first needed. */
 export type QrCodesModule = typeof import('./account/qrCodes');

@@ -10,6 +10,7 @@ import { askYesNo, el } from '../ui/dom';
 import { offerUndo, rememberCourseChange, withdrawUndo } from '../shell/undo';
 import { parseCourseFile } from './parseCourseFile.pure';
 import { parseGridFile, parseGridText } from './parseGridFile.pure';
+import { nativeRawInflater } from './nativeInflate';
 import { parseCourseText, type CourseParseResult } from './parseCourses.pure';
 import { importPreview, importTexts as t, restorePointLabel, reviewText, templateHeader } from './importPreview.pure';
 import { renderImportReview } from './importReview';
@@ -197,7 +198,7 @@ export function createAcademicDialog(): AcademicDialog {
       const parseContext = bridge.context();
       const result = grid
         ? picked ? await parseGridFile(picked, parseContext) : parseGridText(pasted, parseContext)
-        : picked ? await parseCourseFile(picked, parseContext) : parseCourseText(pasted, parseContext);
+        : picked ? await parseCourseFile(picked, parseContext, nativeRawInflater()) : parseCourseText(pasted, parseContext);
       if (!current()) return;
       renderImportPreview(result);
     } catch (error) {

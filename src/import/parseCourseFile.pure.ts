@@ -3,7 +3,8 @@
 import { StudentError } from '../studentError.pure';
 import { maxFileBytes } from './limits.pure';
 import { parseCourseText, type CourseParseContext, type CourseParseResult } from './parseCourses.pure';
-import { parseWorkbook } from './workbook.pure';
+import { parseWorkbook, parseWorkbookWith } from './workbook.pure';
+import type { RawInflater } from './zip.pure';
 
 export const fileMessages = {
   size: '文件不得超过 2 MB。',
@@ -24,9 +25,11 @@ const textExtensions = new Set(['csv', 'tsv', 'txt', 'json']);
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 const gb18030 = new TextDecoder('gb18030', { fatal: true });
 
+/** `inflate`: the platform's own DEFLATE inflater for workbooks; without it the bundled one serves. */
 export async function parseCourseFile(
   file: CourseFile | null | undefined,
   context: CourseParseContext,
+  inflate?: RawInflater,
 ): Promise<CourseParseResult> {
   if (!file || !(file.size <= maxFileBytes)) throw new StudentError(fileMessages.size);
   const bytes = new Uint8Array(await file.arrayBuffer());
@@ -34,7 +37,7 @@ export async function parseCourseFile(
   if (bytes.length > maxFileBytes) throw new StudentError(fileMessages.size);
 
   const extension = fileExtension(file.name);
-  if (extension === 'xlsx') return parseWorkbook(bytes, context);
+  if (extension === 'xlsx') return inflate ? parseWorkbookWith(bytes, context, inflate) : parseWorkbook(bytes, context);
   if (!textExtensions.has(extension)) throw new StudentError(fileMessages.type);
   return parseCourseText(decodeText(bytes), context);
 }

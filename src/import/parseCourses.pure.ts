@@ -197,8 +197,16 @@ function exceedsFileBytes(text: string): boolean {
   // Each UTF-16 code unit takes 1 to 3 UTF-8 bytes; count only when the bounds do not decide.
   if (text.length > importLimits.fileBytes) return true;
   if (text.length * 3 <= importLimits.fileBytes) return false;
+  // Each unit above U+007F adds one or two bytes to its own: bounds from their count, taken by
+  // the native regex engine, settle nearly every text without the exact count's slow loop.
+  const wide = text.replace(asciiRuns, '').length;
+  if (text.length + wide > importLimits.fileBytes) return true;
+  if (text.length + 2 * wide <= importLimits.fileBytes) return false;
   return utf8Length(text) > importLimits.fileBytes;
 }
+
+// eslint-disable-next-line no-control-regex -- the range of ASCII starts at U+0000
+const asciiRuns = /[\x00-\x7f]+/g;
 
 function hasOwn(object: object, key: string): boolean {
   return Object.prototype.hasOwnProperty.call(object, key);

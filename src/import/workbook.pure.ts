@@ -3,7 +3,7 @@
 import { StudentError } from '../studentError.pure';
 import { courseRecordsFromGrid, normalizeCourseRows, SheetNumber, type CourseParseContext, type CourseParseResult, type GridCell } from './parseCourses.pure';
 import { attributeValue, elementsByLocalName, firstElementByLocalName, parseXmlPart, textContent, type XmlDocument, type XmlElement } from './xml.pure';
-import { readZipEntries } from './zip.pure';
+import { readZipEntries, readZipEntriesWith, type RawInflater } from './zip.pure';
 
 export const workbookMessages = {
   structure: '缺少 Excel 工作簿结构。',
@@ -33,6 +33,11 @@ export function parseWorkbook(bytes: Uint8Array, context: CourseParseContext): C
   return normalizeCourseRows(courseRecordsFromGrid(workbookCells(bytes)), context);
 }
 
+/** The same parse with the parts inflated by `inflate` (the browser's own inflater). */
+export async function parseWorkbookWith(bytes: Uint8Array, context: CourseParseContext, inflate: RawInflater): Promise<CourseParseResult> {
+  return normalizeCourseRows(courseRecordsFromGrid(partsCells(await readZipEntriesWith(bytes, inflate))), context);
+}
+
 /** The rows of the single visible worksheet, each a list of cell texts indexed by column. */
 export function workbookGrid(bytes: Uint8Array): string[][] {
   return workbookCells(bytes).map((row) => row.map((cell) => (typeof cell === 'string' ? cell : cell.text)));
@@ -40,7 +45,11 @@ export function workbookGrid(bytes: Uint8Array): string[][] {
 
 /** The same rows, with the cells that the file stores as numbers marked as such. */
 export function workbookCells(bytes: Uint8Array): GridCell[][] {
-  const { sheet, shared } = visibleSheet(bytes);
+  return partsCells(readZipEntries(bytes));
+}
+
+function partsCells(parts: Map<string, Uint8Array>): GridCell[][] {
+  const { sheet, shared } = visibleSheet(parts);
   return sheetRows(sheet, shared);
 }
 
@@ -61,7 +70,7 @@ export interface WorkbookGridSheet {
 
 /** The single visible worksheet for the grid reader, where merged cells carry meaning. */
 export function workbookGridSheet(bytes: Uint8Array): WorkbookGridSheet {
-  const { sheet, shared } = visibleSheet(bytes);
+  const { sheet, shared } = visibleSheet(readZipEntries(bytes));
   const cells = sheetRows(sheet, shared, true);
   // Writers leave empty rows out, so a row's place in the list is not its number.
   const rowNumbers = elementsByLocalName(sheet, 'row').map((row, index) => {
@@ -91,8 +100,7 @@ function mergedRange(ref: string): MergedRange {
   };
 }
 
-function visibleSheet(bytes: Uint8Array): { sheet: XmlDocument; shared: string[] } {
-  const parts = readZipEntries(bytes);
+function visibleSheet(parts: Map<string, Uint8Array>): { sheet: XmlDocument; shared: string[] } {
   const workbookBytes = parts.get('xl/workbook.xml');
   const relsBytes = parts.get('xl/_rels/workbook.xml.rels');
   if (!workbookBytes || !relsBytes) throw new StudentError(workbookMessages.structure);

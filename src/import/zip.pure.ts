@@ -38,8 +38,45 @@ export function isReadPart(name: string): boolean {
 // Names are compared exactly, so a leading byte-order mark stays part of the name.
 const nameDecoder = new TextDecoder('utf-8', { ignoreBOM: true });
 
+/**
+ * Raw DEFLATE data inflated to exactly `size` bytes, or null when they are not that long: the
+ * browser's own inflater where it has one, given by the caller (pure code has no platform).
+ */
+export type RawInflater = (raw: Uint8Array, size: number) => Promise<Uint8Array | null>;
+
 /** Extracted parts by name. Throws the student-facing message on any fault of the archive. */
 export function readZipEntries(bytes: Uint8Array): Map<string, Uint8Array> {
+  const { view, wanted } = zipDirectory(bytes);
+  const parts = new Map<string, Uint8Array>();
+  for (const [name, header] of wanted) {
+    const data = extract(bytes, view, header);
+    if (data === null) throw new StudentError(zipMessages.extract);
+    parts.set(name, data);
+  }
+  return parts;
+}
+
+/** The same parts, the compressed ones inflated by `inflate`; the same checks and messages. */
+export async function readZipEntriesWith(bytes: Uint8Array, inflate: RawInflater): Promise<Map<string, Uint8Array>> {
+  const { view, wanted } = zipDirectory(bytes);
+  // All parts inflate at once; any that fails fails the file with the one message.
+  const pending = [...wanted].map(([name, header]) => {
+    const entry = locate(bytes, view, header);
+    return [name, entry === null ? null : entry.method === 8 ? inflate(entry.raw, entry.size) : stored(entry)] as const;
+  });
+  const parts = new Map<string, Uint8Array>();
+  let failed = false;
+  for (const [name, data] of pending) {
+    const value = await Promise.resolve(data).catch(() => null);
+    if (value === null) failed = true;
+    else parts.set(name, value);
+  }
+  if (failed) throw new StudentError(zipMessages.extract);
+  return parts;
+}
+
+/** Checks the archive's directory; the central-directory offsets of the parts to extract. */
+function zipDirectory(bytes: Uint8Array): { view: DataView; wanted: Map<string, number> } {
   const length = bytes.length;
   if (length < zipLimits.minFileBytes || length > zipLimits.fileBytes) throw new StudentError(zipMessages.size);
   const view = new DataView(bytes.buffer, bytes.byteOffset, length);
@@ -80,18 +117,17 @@ export function readZipEntries(bytes: Uint8Array): Map<string, Uint8Array> {
     if (isReadPart(name) && !wanted.has(name)) wanted.set(name, position);
     position = next;
   }
-
-  const parts = new Map<string, Uint8Array>();
-  for (const [name, header] of wanted) {
-    const data = extract(bytes, view, header);
-    if (data === null) throw new StudentError(zipMessages.extract);
-    parts.set(name, data);
-  }
-  return parts;
+  return { view, wanted };
 }
 
-/** One entry's data, exactly its declared size long, or null when it cannot be had. */
-function extract(bytes: Uint8Array, view: DataView, header: number): Uint8Array | null {
+interface LocatedEntry {
+  method: number;
+  raw: Uint8Array;
+  size: number;
+}
+
+/** One entry's stored bytes and how they are stored, or null when they cannot be had. */
+function locate(bytes: Uint8Array, view: DataView, header: number): LocatedEntry | null {
   const method = view.getUint16(header + 10, true);
   const compressedSize = view.getUint32(header + 20, true);
   const size = view.getUint32(header + 24, true);
@@ -100,12 +136,19 @@ function extract(bytes: Uint8Array, view: DataView, header: number): Uint8Array 
   if (local > bytes.length - 30 || view.getUint32(local, true) !== localSignature) return null;
   const start = local + 30 + view.getUint16(local + 26, true) + view.getUint16(local + 28, true);
   if (start + compressedSize > bytes.length) return null;
-  const raw = bytes.subarray(start, start + compressedSize);
-  if (method === 0) {
-    return compressedSize === size ? raw.slice() : null;
-  }
-  if (method !== 8) return null;
-  return inflateBounded(raw, size);
+  if (method !== 0 && method !== 8) return null;
+  return { method, raw: bytes.subarray(start, start + compressedSize), size };
+}
+
+function stored(entry: LocatedEntry): Uint8Array | null {
+  return entry.raw.length === entry.size ? entry.raw.slice() : null;
+}
+
+/** One entry's data, exactly its declared size long, or null when it cannot be had. */
+function extract(bytes: Uint8Array, view: DataView, header: number): Uint8Array | null {
+  const entry = locate(bytes, view, header);
+  if (entry === null) return null;
+  return entry.method === 0 ? stored(entry) : inflateBounded(entry.raw, entry.size);
 }
 
 // Input fed to the inflater at a time. fflate checks for a full output buffer only between

@@ -1,6 +1,7 @@
 // The entry module: runs after the core script and starts what the home screen does not need. Every such module is a chunk of its own.
 import { nativeShell } from '../platform';
 import { academicBridge } from './courseStore';
+import { idleAfterFirstFrame } from './lateWiring';
 import { loaders } from './lazy';
 
 // The reminder module publishes quirnNative. Inside the app it starts at once, since it takes
@@ -52,3 +53,9 @@ if (!nativeShell() && 'serviceWorker' in navigator) {
     .then(() => loaders.offlineApp())
     .catch((error: unknown) => console.warn('offline app not registered', error));
 }
+
+// A chunk that only a tap needs, fetched when the page is idle after the first frame, so that
+// the tap finds it loaded; a tap before that loads it itself.
+void idleAfterFirstFrame()
+  .then(() => loaders.assistantShell())
+  .catch((error: unknown) => console.warn('assistant opener unavailable', error));

@@ -1,6 +1,9 @@
 // One cached promise per lazily loaded module. A failed load is forgotten so the student's
 // retry loads again instead of repeating the old failure.
-import type { AccountModule, CourseExportModule, PluginHostModule, QrCodesModule, StudentAssistantModule, WeekPictureModule } from '../globals';
+import type {
+  AccountModule, AssistantShellModule, CourseExportModule, DeveloperPageModule, ImportSettingsModule, PluginHostModule, QrCodesModule, StudentAssistantModule,
+  WeekPictureModule,
+} from '../globals';
 
 export function lazy<T>(load: () => Promise<T>): () => Promise<T> {
   let pending: Promise<T> | null = null;
@@ -36,6 +39,12 @@ export interface LazyModules {
   developers?: () => Promise<void>;
   /** The assistant module's operations. */
   studentAssistant?: () => Promise<StudentAssistantModule>;
+  /** The opener of the assistant with its course-edit preview (fetched in idle time after the first frame). */
+  assistantShell?: () => Promise<AssistantShellModule>;
+  /** The developer page's controls and its opener (wired once loaded, after the first frame). */
+  developerPage?: () => Promise<DeveloperPageModule>;
+  /** The settings sheet's import and export items (wired once loaded, after the first frame). */
+  importSettings?: () => Promise<ImportSettingsModule>;
   /** Starts the reminder module, which publishes `quirnNative` (and on the phone takes its events). */
   reminders?: () => Promise<void>;
   /** Loads the import module, which creates the import dialog and publishes `quirnAcademic`. */
@@ -77,6 +86,9 @@ export const loaders = {
   weather: loaderOf('weather', 'weather'),
   developers: loaderOf('developers', 'developers'),
   studentAssistant: loaderOf('studentAssistant', 'student assistant'),
+  assistantShell: loaderOf('assistantShell', 'assistant shell'),
+  developerPage: loaderOf('developerPage', 'developer page'),
+  importSettings: loaderOf('importSettings', 'import settings'),
   reminders: loaderOf('reminders', 'reminders'),
   updateNotice: loaderOf('updateNotice', 'update notice'),
   qrCodes: loaderOf('qrCodes', 'QR codes'),
