@@ -1,7 +1,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { defineConfig } from 'vite';
-import { contentSecurityPolicy, readSettings } from './scripts/settings.ts';
+import { contentSecurityPolicy, pageHeaders, pageHeadersFile, readSettings } from './scripts/settings.ts';
 import { copyWeatherIcons } from './scripts/weatherIcons.ts';
 
 const settings = readSettings(process.env);
@@ -55,6 +55,10 @@ export default defineConfig({
       name: 'quirn-page-settings',
       transformIndexHtml(html) {
         return html.replace('%QUIRN_CSP%', contentSecurityPolicy(settings));
+      },
+      // The page's headers cannot be markup; whatever serves the build reads them from here.
+      generateBundle() {
+        this.emitFile({ type: 'asset', fileName: pageHeadersFile, source: `${JSON.stringify(pageHeaders(settings), null, 2)}\n` });
       },
     },
     {
