@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { connectionAllowlist, contentSecurityPolicy, readSettings } from './settings';
+import { connectionAllowlist, contentSecurityPolicy, pageHeaders, readSettings } from './settings';
+import { ALLOWLIST_MARK } from '../src/connections/pluginChecks.pure';
 
 describe('content-security policy', () => {
   const policy = (env: Record<string, string>) =>
@@ -23,5 +24,9 @@ describe('connection allowlist', () => {
     // connect to by navigating (the frame's own policy stops the navigation itself).
     expect(connectionAllowlist(readSettings({ QUIRN_SERVICE_HOST: 'https://campus.example:8443' })))
       .toBe('(response-origin "https://campus.example:8443/*" "https://*/*")');
+  });
+
+  it('goes with the mark by which the plugin host sees the page came with it', () => {
+    expect(pageHeaders(readSettings({}))['Server-Timing']).toBe(ALLOWLIST_MARK);
   });
 });

@@ -68,6 +68,7 @@ export function connectionAllowlist(settings: BuildSettings): string {
 /** Headers the server of a build sends with its page; the build writes them beside it. */
 export const pageHeadersFile = 'page-headers.json';
 
+/** The allowlist, and a server-timing mark through which the page sees that it came with it. */
 export function pageHeaders(settings: BuildSettings): Record<string, string> {
-  return { 'Connection-Allowlist': connectionAllowlist(settings) };
+  return { 'Connection-Allowlist': connectionAllowlist(settings), 'Server-Timing': 'connection-allowlist' };
 }

@@ -17,8 +17,10 @@ export const BRIDGE_GLOBALS = ['androidBridge', 'Capacitor', 'CapacitorCustomPla
 // - the app page's connection allowlist (its `Connection-Allowlist` header), which the frame
 //   and every realm nested in it inherit with the page's policies, however the nested frame
 //   was made (a parser, XSLT, an imported node) and whoever uses its globals: it refuses WebRTC
-//   and stops navigations to addresses outside the list before any connection. The probe
-//   checks that it holds in the frame, whose policies every nested realm copies;
+//   and stops navigations to addresses outside the list before any connection. The host runs
+//   no plugin unless the page came with it (`allowlistInForce`). Nothing here tries a peer
+//   connection to see: Chromium answers a refused one by ending the renderer, and in a web
+//   view the frame shares the app's;
 // - the script below, which runs first in each document and, for good:
 //   - replaces every RTC interface of the frame's global with a locked undefined;
 //   - installs the only trusted-types policy the sink policy allows, which refuses inline
@@ -26,39 +28,6 @@ export const BRIDGE_GLOBALS = ['androidBridge', 'Capacitor', 'CapacitorCustomPla
 //     javascript: addresses and script addresses, and then hides that policy;
 // pop-ups are stopped by the sandbox, workers by the plugin policy.
 // It returns a self-test that says whether all of that holds in this web view.
-// Two peer connections of the probe offered to each other. Where the allowlist holds, ICE fails
-// before a single check is sent; anywhere else they start checking (and connect) within
-// milliseconds. Either way the answer is an event, not a time-out. (Not run in a nested frame:
-// there Chromium ends the whole renderer on the refusal.)
-const peerCheck = `var peerCheck = function (Make, done) {
-  var said = false, a, b;
-  var end = function (open) {
-    if (said) return;
-    said = true;
-    try { a.close(); b.close(); } catch (e) {}
-    done(!open);
-  };
-  // Without a working constructor here the policy cannot be shown, and a nested realm has
-  // constructors of its own: that counts as open.
-  try {
-    a = new Make();
-    b = new Make();
-    a.oniceconnectionstatechange = function () {
-      var s = a.iceConnectionState;
-      if (s === 'failed') end(false); else if (s === 'checking' || s === 'connected' || s === 'completed') end(true);
-    };
-    a.onicecandidate = function (e) { if (e.candidate) b.addIceCandidate(e.candidate).catch(function () {}); };
-    b.onicecandidate = function (e) { if (e.candidate) a.addIceCandidate(e.candidate).catch(function () {}); };
-    a.createDataChannel('check');
-    a.createOffer().then(function (o) { return a.setLocalDescription(o); })
-      .then(function () { return b.setRemoteDescription(a.localDescription); })
-      .then(function () { return b.createAnswer(); })
-      .then(function (o) { return b.setLocalDescription(o); })
-      .then(function () { return a.setRemoteDescription(b.localDescription); })
-      .catch(function () { end(true); });
-  } catch (e) { end(true); }
-};`;
-
 const hardening = `var W = window, O = Object, def = O.defineProperty, gopd = O.getOwnPropertyDescriptor;
 var lock = function (target, name, value) {
   var d = gopd(target, name);
@@ -113,19 +82,16 @@ function tokenLiteral(token: string): string {
   return JSON.stringify(token);
 }
 
-/** Posts one probe: whether the phone bridge shows through and whether a peer connection can still reach anything. */
+/** Posts one probe: whether the phone bridge shows through and whether a peer connection is still possible. */
 export function probeDocument(token: string): string {
   return head(`(function () {
 var bridge = false;
 ${JSON.stringify(BRIDGE_GLOBALS)}.forEach(function (n) { try { if (typeof window[n] !== 'undefined') bridge = true; } catch (e) { bridge = true; } });
 try { if (window.webkit && window.webkit.messageHandlers) bridge = true; } catch (e) { bridge = true; }
-var post = function (closed) {
-  window.parent.postMessage({ type: 'quirn-plugin-probe', channel: ${tokenLiteral(token)}, nativeBridge: bridge, peerConnection: !closed }, '*');
-};
-${peerCheck}
-try { var Peer = window.RTCPeerConnection;
-  ${hardening}
-  if (selfTest()) peerCheck(Peer, post); else post(false); } catch (e) { post(false); }
+var closed = false;
+try { ${hardening}
+  closed = selfTest(); } catch (e) { closed = false; }
+window.parent.postMessage({ type: 'quirn-plugin-probe', channel: ${tokenLiteral(token)}, nativeBridge: bridge, peerConnection: !closed }, '*');
 })();`);
 }
 

@@ -8,8 +8,8 @@ import { StudentError, studentMessage } from '../studentError.pure';
 import { el } from '../ui/dom';
 import { pluginRequest } from './pluginApi';
 import {
-  acceptMessage, checkBundle, checkFeatureList, decideRpc, digestMatches, hexDigest, newRateState,
-  PROBE_TIMEOUT_MS, pluginTexts, runningStatus, type PluginDescriptor,
+  acceptMessage, allowlistInForce, checkBundle, checkFeatureList, decideRpc, digestMatches, hexDigest, newRateState,
+  PROBE_TIMEOUT_MS, pluginTexts, runningStatus, type EngineBrand, type PluginDescriptor,
 } from './pluginChecks.pure';
 import { FRAME_PERMISSIONS, FRAME_SANDBOX, pluginDocument, probeDocument } from './pluginFrame.pure';
 
@@ -20,6 +20,14 @@ let cleanup: (() => void) | null = null;
 
 function messageOf(error: unknown): string {
   return studentMessage(error, pluginTexts.requestFailed, (fault) => console.warn('plugin host', fault));
+}
+
+/** What the page knows of its own delivery and engine, for `allowlistInForce`. */
+function pageAllowlistHolds(): boolean {
+  const entry = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+  const marks = entry?.serverTiming?.map((timing) => timing.name) ?? [];
+  const brands = (navigator as Navigator & { userAgentData?: { brands: EngineBrand[] } }).userAgentData?.brands;
+  return allowlistInForce(marks, brands);
 }
 
 export async function sha256Hex(text: string): Promise<string> {
@@ -94,6 +102,8 @@ export async function openPluginWindow(token: string, descriptor: PluginDescript
     const bundle = checkBundle(raw, descriptor);
     if (!digestMatches(await sha256Hex(bundle.html), bundle, descriptor)) throw new StudentError(pluginTexts.digest);
     if (!standing()) return;
+    // Without the page's allowlist a nested realm of the frame could still reach the network.
+    if (!pageAllowlistHolds()) throw new StudentError(pluginTexts.isolation);
 
     // The probe and the plugin page each get a frame of their own: a sandboxed frame whose
     // document is replaced in place is sometimes never laid out again (a blank plugin window).
