@@ -21,7 +21,7 @@ describe('isolation probe', () => {
     ['a peer connection cannot be taken away', "if (window !== top) Object.defineProperty(window, 'RTCPeerConnection', { value: function () {}, writable: false, configurable: false });"],
     // The page's connection allowlist is what holds nested realms: a server that does not send it
     // (the page sees no mark), or an engine from before it.
-    ['the page came without its connection allowlist', "if (window === top) { const real = performance.getEntriesByType.bind(performance); performance.getEntriesByType = (type) => type === 'navigation' ? [] : real(type); }"],
+    ['the page came without its connection allowlist', "if (window === top) Object.defineProperty(PerformanceNavigationTiming.prototype, 'serverTiming', { get: () => [] });"],
     ['the engine does not enforce a connection allowlist', "if (window === top) Object.defineProperty(navigator, 'userAgentData', { value: { brands: [{ brand: 'Chromium', version: '151' }] } });"],
   ])('refuses to run the plugin when %s', async (_, initScript) => {
     const app = await openPlugins(browser(), 'lab', {}, { initScript });

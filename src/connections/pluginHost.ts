@@ -22,12 +22,24 @@ function messageOf(error: unknown): string {
   return studentMessage(error, pluginTexts.requestFailed, (fault) => console.warn('plugin host', fault));
 }
 
-/** What the page knows of its own delivery and engine, for `allowlistInForce`. */
-function pageAllowlistHolds(): boolean {
-  const entry = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
-  const marks = entry?.serverTiming?.map((timing) => timing.name) ?? [];
+/**
+ * What the page knows of its own delivery and engine, for `allowlistInForce`. The entry comes
+ * through a buffered observer: a page clock stood in for tests may hide the timeline's lists.
+ */
+function pageAllowlistHolds(): Promise<boolean> {
   const brands = (navigator as Navigator & { userAgentData?: { brands: EngineBrand[] } }).userAgentData?.brands;
-  return allowlistInForce(marks, brands);
+  return new Promise((resolve) => {
+    try {
+      const observer = new PerformanceObserver((list) => {
+        observer.disconnect();
+        const entry = list.getEntries()[0] as PerformanceNavigationTiming | undefined;
+        resolve(allowlistInForce(entry?.serverTiming?.map((timing) => timing.name) ?? [], brands));
+      });
+      observer.observe({ type: 'navigation', buffered: true });
+    } catch {
+      resolve(false);
+    }
+  });
 }
 
 export async function sha256Hex(text: string): Promise<string> {
@@ -103,7 +115,8 @@ export async function openPluginWindow(token: string, descriptor: PluginDescript
     if (!digestMatches(await sha256Hex(bundle.html), bundle, descriptor)) throw new StudentError(pluginTexts.digest);
     if (!standing()) return;
     // Without the page's allowlist a nested realm of the frame could still reach the network.
-    if (!pageAllowlistHolds()) throw new StudentError(pluginTexts.isolation);
+    if (!(await pageAllowlistHolds())) throw new StudentError(pluginTexts.isolation);
+    if (!standing()) return;
 
     // The probe and the plugin page each get a frame of their own: a sandboxed frame whose
     // document is replaced in place is sometimes never laid out again (a blank plugin window).
