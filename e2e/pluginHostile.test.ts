@@ -50,9 +50,8 @@ function bareFrameAttack(page: Page): Promise<void> {
   }, watchedPeerAttack(udpPort()));
 }
 
-// Where the attempt has played out: its connections are checking (a datagram is out) or were
-// refused. Navigations end on the browser's error page.
-const iceSettled = /^(checking|connected|completed|failed|disconnected|closed)$/;
+/** Resolves at the next datagram the listener gets. */
+const nextDatagram = () => new Promise<string>((resolve) => udp.once('message', () => resolve('datagram sent')));
 
 describe('the peer attack', () => {
   it('does send UDP from a bare sandboxed frame in a page without the app\'s policies (the control)', async () => {
@@ -71,8 +70,12 @@ describe.each(builds)('hostile plugin on the %s build', (build) => {
     await homeReady(app.page);
     const before = packets;
     await bareFrameAttack(app.page);
-    await app.page.waitForFunction((settled) => new RegExp(settled).test(document.body.dataset.escape ?? ''), iceSettled.source);
-    expect(await app.page.evaluate(() => document.body.dataset.escape)).toBe('failed');
+    // Its connections are refused (ICE fails at once), or a datagram arrives.
+    const outcome = await Promise.race([
+      nextDatagram(),
+      app.page.locator('body[data-escape="failed"]').waitFor({ state: 'attached' }).then(() => 'refused'),
+    ]);
+    expect(outcome).toBe('refused');
     expect(packets - before).toBe(0);
     await app.context.close();
   });
@@ -181,7 +184,7 @@ describe.each(builds)('hostile plugin on the %s build', (build) => {
     const ended = app.ended.then(() => 'renderer ended');
     const outcome = await Promise.race([
       ended,
-      new Promise<string>((resolve) => udp.once('message', () => resolve('datagram sent'))),
+      nextDatagram(),
       runningFrame(app.page)
         .then((frame) => frame.waitForFunction(() => /^(failed|SecurityError,SecurityError)$/.test((window as { escapeResult?: string }).escapeResult ?? '')))
         .then(() => 'refused', () => ended),
