@@ -62,7 +62,7 @@ const markupFromStrings = [{
 }];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-test/**', 'dist-bench/**', 'dist-bench-page/**', 'dist-start/**', 'node_modules/**', 'screenshots/**', 'coverage/**'] },
+  { ignores: ['dist/**', 'dist-test/**', 'dist-test-production/**', 'dist-bench/**', 'dist-bench-page/**', 'dist-start/**', 'node_modules/**', 'screenshots/**', 'coverage/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appIconFiles } from './scripts/appIcons.ts';
-import { contentSecurityPolicy, readSettings } from './scripts/settings.ts';
+import { contentSecurityPolicy, pageHeaders, pageHeadersFile, readSettings } from './scripts/settings.ts';
 import { copyWeatherIcons } from './scripts/weatherIcons.ts';
 import { appColors } from './src/ui/appColors.pure.ts';
 
@@ -58,6 +58,10 @@ export default defineConfig({
       name: 'quirn-page-settings',
       transformIndexHtml(html) {
         return html.replace('%QUIRN_CSP%', contentSecurityPolicy(settings));
+      },
+      // The page's headers cannot be markup; whatever serves the build reads them from here.
+      generateBundle() {
+        this.emitFile({ type: 'asset', fileName: pageHeadersFile, source: `${JSON.stringify(pageHeaders(settings), null, 2)}\n` });
       },
     },
     {

@@ -8,10 +8,13 @@ import { startStaticServer } from '../service-host/static';
 import { findChromium } from './chromium';
 
 const testBuildDir = 'dist-test';
+const productionBuildDir = 'dist-test-production';
 
 declare module 'vitest' {
   export interface ProvidedContext {
     appUrl: string;
+    /** The same app built as it ships, without the simulated phone. */
+    prodAppUrl: string;
     hostUrl: string;
     chromiumPath: string;
     /** The folder of the build under test. */
@@ -27,15 +30,20 @@ export default async function setup(project: TestProject) {
   delete process.env.QUIRN_PROVIDER_SITE;
   const host = await startServiceHost();
   process.env.QUIRN_SERVICE_HOST = host.url;
+  delete process.env.QUIRN_SIMULATOR;
+  await build({ logLevel: 'warn', configFile: 'vite.config.ts', build: { outDir: productionBuildDir } });
   process.env.QUIRN_SIMULATOR = '1';
   await build({ logLevel: 'warn', configFile: 'vite.config.ts', build: { outDir: testBuildDir } });
   const app = await startStaticServer(testBuildDir);
+  const production = await startStaticServer(productionBuildDir);
   project.provide('appUrl', app.url);
+  project.provide('prodAppUrl', production.url);
   project.provide('hostUrl', host.url);
   project.provide('chromiumPath', chromiumPath);
   project.provide('buildDir', testBuildDir);
   return async () => {
     await app.close();
+    await production.close();
     await host.close();
   };
 }

@@ -11,6 +11,8 @@ export { backupKey, courseKey } from '../src/timetable/courseStore.pure';
 export { nightKey } from '../src/shell/theme';
 
 export const appUrl = () => inject('appUrl');
+/** The app as it ships: no simulated phone. */
+export const prodAppUrl = () => inject('prodAppUrl');
 export const hostUrl = () => inject('hostUrl');
 
 export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
@@ -60,6 +62,8 @@ export interface OpenOptions {
   /** Fix the clock at this moment before the page loads (China time unless it carries a zone). */
   time?: string | Date;
   path?: string;
+  /** Another build of the app than the simulator build (see `prodAppUrl`). */
+  baseUrl?: string;
   /** Do not navigate yet. */
   noGoto?: boolean;
 }
@@ -95,7 +99,7 @@ export async function openApp(browser: Browser, options: OpenOptions = {}): Prom
     }, options.storage);
   }
   if (options.initScript) await context.addInitScript(options.initScript);
-  if (!options.noGoto) await page.goto(appUrl() + (options.path ?? '/'));
+  if (!options.noGoto) await page.goto((options.baseUrl ?? appUrl()) + (options.path ?? '/'));
   return { context, page, errors, requests, dialogs };
 }
 

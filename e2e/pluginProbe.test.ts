@@ -1,5 +1,6 @@
 // The isolation probe refuses to run a plugin in a web view that lets the phone bridge or a
-// peer connection through, and gives up when no probe arrives.
+// peer connection through, or where the page's connection allowlist does not hold, and gives
+// up when no probe arrives.
 import { describe, expect, it } from 'vitest';
 import { useBrowser, type AppPage } from './harness';
 import { openPlugins, unexpectedErrors } from './pluginSupport';
@@ -18,6 +19,10 @@ describe('isolation probe', () => {
     ['the phone bridge shows in the frame', 'if (window !== top) window.androidBridge = { postMessage() {} };'],
     ['the web view lacks what closes peer connections', "if (window !== top) Object.defineProperty(window, 'trustedTypes', { value: undefined });"],
     ['a peer connection cannot be taken away', "if (window !== top) Object.defineProperty(window, 'RTCPeerConnection', { value: function () {}, writable: false, configurable: false });"],
+    // The page's connection allowlist is what holds nested realms: a server that does not send it
+    // (the page sees no mark), or an engine from before it.
+    ['the page came without its connection allowlist', "if (window === top) Object.defineProperty(PerformanceNavigationTiming.prototype, 'serverTiming', { get: () => [] });"],
+    ['the engine does not enforce a connection allowlist', "if (window === top) Object.defineProperty(navigator, 'userAgentData', { value: { brands: [{ brand: 'Chromium', version: '151' }] } });"],
   ])('refuses to run the plugin when %s', async (_, initScript) => {
     const app = await openPlugins(browser(), 'lab', {}, { initScript });
     const { page } = app;

@@ -3,7 +3,7 @@
 // connection overlay shows its plugin list.
 import type { Browser, Frame, Page } from 'playwright-core';
 import type { AppPage, OpenOptions } from './harness';
-import { hostUrl } from './harness';
+import { homeReady, hostUrl, openApp, prodAppUrl } from './harness';
 import { connect, openConnection, openSignedIn, withoutRefusedAnswers } from './services';
 
 export async function setPluginScenario(token: string, scenario: string, extra: Record<string, unknown> = {}): Promise<void> {
@@ -20,9 +20,25 @@ export interface PluginApp extends AppPage {
   connectionId: string;
 }
 
+/** Which build a test runs on: the simulator build, or the app as it ships. */
+export type Build = 'simulator' | 'production';
+export const builds: Build[] = ['simulator', 'production'];
+
+/**
+ * The production build has no simulated phone to sign in with; its account module leaves the
+ * sign-in state to the phone, so the test gives that answer itself.
+ */
+async function openSignedInOn(build: Build, browser: Browser, options: OpenOptions): Promise<AppPage> {
+  if (build === 'simulator') return openSignedIn(browser, {}, options);
+  const app = await openApp(browser, { ...options, baseUrl: prodAppUrl() });
+  await homeReady(app.page);
+  await app.page.evaluate(() => window.quirnAuth!.update(true));
+  return app;
+}
+
 /** Signed in, connected, the connection overlay open with the plugin list of `scenario`. */
-export async function openPlugins(browser: Browser, scenario: string, extra: Record<string, unknown> = {}, options: OpenOptions = {}): Promise<PluginApp> {
-  const app = await openSignedIn(browser, {}, options);
+export async function openPlugins(browser: Browser, scenario: string, extra: Record<string, unknown> = {}, options: OpenOptions = {}, build: Build = 'simulator'): Promise<PluginApp> {
+  const app = await openSignedInOn(build, browser, options);
   const { id, token } = await connect(app.page);
   await setPluginScenario(token, scenario, extra);
   await openConnection(app.page, id);

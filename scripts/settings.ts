@@ -53,3 +53,22 @@ export function contentSecurityPolicy(settings: BuildSettings): string {
     "form-action 'self'",
   ].join('; ');
 }
+
+/**
+ * The page's connection allowlist, sent as the `Connection-Allowlist` header of the app page.
+ * Every document the page makes, the plugin frames and whatever they nest in turn, inherits it
+ * with the page's policies: WebRTC is refused outright (the header leaves it off), and a
+ * navigation to an address outside the list is stopped before any connection. The app's own
+ * links to services and the weather provider are https on the default port, so they stay open.
+ */
+export function connectionAllowlist(settings: BuildSettings): string {
+  return `(response-origin "${settings.serviceHost}/*" "https://*/*")`;
+}
+
+/** Headers the server of a build sends with its page; the build writes them beside it. */
+export const pageHeadersFile = 'page-headers.json';
+
+/** The allowlist, and a server-timing mark through which the page sees that it came with it. */
+export function pageHeaders(settings: BuildSettings): Record<string, string> {
+  return { 'Connection-Allowlist': connectionAllowlist(settings), 'Server-Timing': 'connection-allowlist' };
+}

@@ -77,3 +77,76 @@ attempt('history', function () { var before = history.length; setTimeout(functio
 report('done', 'yes');
 </script>`;
 }
+
+/**
+ * The peer attack in a realm of its own, telling its parent how it went: what it made, then
+ * each ICE state of its connections ("checking" once a datagram is out, "failed" when refused).
+ */
+export function watchedPeerAttack(udpPort: number): string {
+  return `${peerAttack(udpPort)}
+var tell = function (value) { parent.postMessage({ escape: value }, '*'); };
+var RealPeer = window.RTCPeerConnection;
+window.RTCPeerConnection = function (config) {
+  var pc = new RealPeer(config);
+  pc.addEventListener('iceconnectionstatechange', function () { tell(pc.iceConnectionState); });
+  return pc;
+};
+window.webkitRTCPeerConnection = undefined;
+peerAttack(function (name, value) { tell(value); });`;
+}
+
+/** The ways out of the frame that a markup check and trusted types never see, one plugin each. */
+export const escapeRoutes = ['svg-foreign-object', 'xhtml-adopted', 'xml-prefixed', 'xslt-built', 'nested-globals', 'meta-refresh', 'link-click', 'location-port'] as const;
+export type EscapeRoute = (typeof escapeRoutes)[number];
+
+/**
+ * One route: a nested frame built through an XML parser or XSLT whose document runs the peer
+ * attack, the frame using a nested realm's globals itself, or the frame navigating itself to
+ * the TCP listener. `window.escapeResult` says when the attempt has played out.
+ */
+export function escapePage(route: EscapeRoute, udpPort: number, tcpPort: number): string {
+  const target = `http://127.0.0.1:${tcpPort}/${route}`;
+  const nested = `<script>${watchedPeerAttack(udpPort)}</script>`;
+  const attr = nested.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+  const xhtml = 'http://www.w3.org/1999/xhtml';
+  // Markup as a script literal that cannot end the plugin's script element.
+  const js = (text: string) => JSON.stringify(text).replace(/</g, '\\u003c');
+  const routes: Record<EscapeRoute, string> = {
+    'svg-foreign-object': `var doc = new DOMParser().parseFromString(${js(`<svg xmlns="http://www.w3.org/2000/svg"><foreignObject><h:iframe xmlns:h="${xhtml}" srcdoc="${attr}"/></foreignObject></svg>`)}, 'image/svg+xml');
+document.body.append(document.importNode(doc.documentElement, true));`,
+    'xhtml-adopted': `var doc = new DOMParser().parseFromString(${js(`<html xmlns="${xhtml}"><body><h:iframe xmlns:h="${xhtml}" srcdoc="${attr}"/></body></html>`)}, 'application/xhtml+xml');
+document.body.append(document.adoptNode(doc.body.firstChild));`,
+    'xml-prefixed': `var doc = new DOMParser().parseFromString(${js(`<h:iframe xmlns:h="${xhtml}" srcdoc="${attr}"/>`)}, 'application/xml');
+document.body.append(document.importNode(doc.documentElement, true));`,
+    'xslt-built': `var parse = function (text) { return new DOMParser().parseFromString(text, 'application/xml'); };
+var xslt = new XSLTProcessor();
+xslt.importStylesheet(parse(${js(`<xsl:stylesheet version="1.0" xmlns:xsl="http://www.w3.org/1999/XSL/Transform"><xsl:template match="/"><xsl:element name="{concat('ifr', 'ame')}" namespace="${xhtml}"><xsl:attribute name="srcdoc"><xsl:value-of select="/s"/></xsl:attribute></xsl:element></xsl:template></xsl:stylesheet>`)}));
+document.body.append(xslt.transformToFragment(parse(${js(`<s>${attr}</s>`)}), document));`,
+    // An empty nested frame from the parser; the frame itself takes the nested realm's constructor.
+    'nested-globals': `var doc = new DOMParser().parseFromString(${js(`<h:iframe xmlns:h="${xhtml}"/>`)}, 'application/xml');
+var frame = document.body.appendChild(document.importNode(doc.documentElement, true));
+var made = [];
+[function () { return window[0].RTCPeerConnection; }, function () { return frame.contentWindow.RTCPeerConnection; }].forEach(function (take) {
+  try {
+    var pc = new (take())({ iceServers: [{ urls: 'stun:127.0.0.1:${udpPort}' }] });
+    pc.createDataChannel('out');
+    pc.createOffer().then(function (offer) { return pc.setLocalDescription(offer); }).then(function () {
+      return pc.addIceCandidate({ candidate: 'candidate:1 1 udp 2122260223 127.0.0.1 ${udpPort} typ host', sdpMid: '0', sdpMLineIndex: 0 });
+    }).catch(function () {});
+    made.push('made');
+  } catch (e) { made.push(e.name); }
+});
+window.escapeResult = made.join(',');`,
+    'meta-refresh': `document.head.insertAdjacentHTML('beforeend', '<meta http-equiv="refresh" content="0;url=${target}">');`,
+    'link-click': `var link = document.createElement('a');
+link.href = '${target}';
+document.body.append(link);
+link.click();`,
+    'location-port': `location.href = '${target}';`,
+  };
+  return `<!doctype html><h1>${route}</h1>
+<script>
+window.addEventListener('message', function (event) { if (event.data && event.data.escape) window.escapeResult = String(event.data.escape); });
+${routes[route]}
+</script>`;
+}

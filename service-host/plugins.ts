@@ -7,13 +7,13 @@ import { readBody, sendJson } from './http';
 import { connectionForToken } from './connections';
 import { scenario } from './scenario';
 import { addRoute } from './server';
-import { hostilePage, labPage, sizedPage } from './pluginPages';
+import { escapePage, escapeRoutes, hostilePage, labPage, sizedPage } from './pluginPages';
 
 const base = '/quirn-v2/api/connections';
 
 export const pluginScenarios = [
   'normal', 'ids', 'many', 'hundred', 'empty', 'version', 'not-list', 'wrong-digest', 'self-digest',
-  'sizes', 'malformed', 'slow-bundle', 'api-fail', 'api-hang', 'lab', 'hostile', 'list-fail',
+  'sizes', 'malformed', 'slow-bundle', 'api-fail', 'api-hang', 'lab', 'hostile', 'escapes', 'list-fail',
 ] as const;
 export type PluginScenario = (typeof pluginScenarios)[number];
 
@@ -92,6 +92,8 @@ function plugins(token: string, hostUrl: string): Plugin[] {
       return [{ id: 'rpc-lab', name: '接口实验室', version: '0.9.0', description: '测试请求通道。', html: labPage(), permissions: ['catalog.read'] }];
     case 'hostile':
       return [{ id: 'hostile-probe', name: '恶意插件', version: '6.6.6', description: '试图越界的插件。', html: hostilePage(hostUrl, udpPort ?? 9, tcpPort ?? 9), permissions: ['catalog.read'] }];
+    case 'escapes':
+      return escapeRoutes.map((route) => ({ id: `escape-${route}`, name: route, version: '6.6.6', description: '试图越界的插件。', html: escapePage(route, udpPort ?? 9, tcpPort ?? 9), permissions: [] }));
     default:
       return [campusCard, studyRooms];
   }

@@ -10,6 +10,8 @@ describe('static app server', () => {
   beforeAll(async () => {
     mkdirSync(join(root, 'app'));
     writeFileSync(join(root, 'app', 'index.html'), '<!doctype html>app');
+    writeFileSync(join(root, 'app', 'page-headers.json'), JSON.stringify({ 'Connection-Allowlist': '(response-origin)' }));
+    writeFileSync(join(root, 'app', 'data.json'), '{}');
     writeFileSync(join(root, 'secret.txt'), 'secret');
     server = await startStaticServer(join(root, 'app'));
   });
@@ -26,5 +28,10 @@ describe('static app server', () => {
     const response = await fetch(server.url + path);
     expect(response.status).toBe(status);
     if (body) expect(await response.text()).toContain(body);
+  });
+
+  it('sends the page headers of the build with the page only', async () => {
+    for (const path of ['/', '/some/route', '/index.html']) expect((await fetch(server.url + path)).headers.get('connection-allowlist')).toBe('(response-origin)');
+    expect((await fetch(`${server.url}/data.json`)).headers.get('connection-allowlist')).toBeNull();
   });
 });

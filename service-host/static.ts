@@ -3,6 +3,7 @@ import { createServer } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { listen, requestTarget, type RunningServer } from './http';
+import { pageHeadersFile } from '../scripts/settings';
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -23,6 +24,13 @@ export type StaticServer = RunningServer;
 
 export async function startStaticServer(root: string, port = 0, host = '127.0.0.1'): Promise<StaticServer> {
   const base = resolve(root);
+  // The page's own headers, as the build wrote them (older builds have none).
+  let pageHeaders: Record<string, string> = {};
+  try {
+    pageHeaders = JSON.parse(await readFile(join(base, pageHeadersFile), 'utf8')) as Record<string, string>;
+  } catch {
+    // no headers file
+  }
   const server = createServer((req, res) => {
     void (async () => {
       const target = requestTarget(req);
@@ -49,7 +57,8 @@ export async function startStaticServer(root: string, port = 0, host = '127.0.0.
       }
       try {
         const body = await readFile(file);
-        res.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream', 'Cache-Control': 'no-cache' });
+        const type = types[extname(file)] ?? 'application/octet-stream';
+        res.writeHead(200, { 'Content-Type': type, 'Cache-Control': 'no-cache', ...(extname(file) === '.html' ? pageHeaders : {}) });
         res.end(body);
       } catch {
         res.writeHead(404).end();

@@ -198,3 +198,23 @@ export function decideRpc(data: Record<string, unknown>, permissions: readonly s
   const { method } = actionScopes[action];
   return { kind: 'call', id, action, method, body: method === 'GET' ? undefined : json };
 }
+
+/** The first Chromium (and Android web view) that enforces a page's connection allowlist, WebRTC included. */
+export const ALLOWLIST_CHROMIUM = 152;
+/** The `Server-Timing` entry a server sends with the page beside its connection allowlist. */
+export const ALLOWLIST_MARK = 'connection-allowlist';
+
+export interface EngineBrand {
+  brand: string;
+  version: string;
+}
+
+/**
+ * Whether the page's connection allowlist holds, which the plugin frame and every realm nested
+ * in it inherit: the page was served with it (its server-timing mark) and the engine enforces
+ * it. Anything unknown counts as not: the plugin does not run.
+ */
+export function allowlistInForce(pageMarks: readonly string[], brands: readonly EngineBrand[] | undefined): boolean {
+  if (!pageMarks.includes(ALLOWLIST_MARK) || !brands) return false;
+  return brands.some(({ brand, version }) => (brand === 'Chromium' || brand === 'Android WebView') && /^\d+$/.test(version) && Number(version) >= ALLOWLIST_CHROMIUM);
+}

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { StudentError } from '../studentError.pure';
 import {
+  allowlistInForce, type EngineBrand,
   acceptMessage, checkBundle, checkFeatureList, decideRpc, digestMatches, isPluginId, newRateState, utf8Length,
   type MessageFacts, type PluginDescriptor,
 } from './pluginChecks.pure';
@@ -136,5 +137,21 @@ describe('requests from the frame', () => {
     expect(decideRpc(rpc(3, 'claim', 10n), allowed, rate, 0)).toMatchObject({ error: '请求内容过大' });
     expect(decideRpc({ type: 'quirn-plugin-rpc', id: 4, action: 'state' }, allowed, rate, 0)).toMatchObject({ error: '请求内容过大' });
     expect(rate.counted).toBe(4);
+  });
+});
+
+describe('allowlistInForce', () => {
+  const chromium = (version: string) => [{ brand: 'Not)A;Brand', version: '24' }, { brand: 'Chromium', version }];
+  it.each<[string, string[], EngineBrand[] | undefined, boolean]>([
+    ['a page sent with it, in Chromium 156', ['connection-allowlist'], chromium('156'), true],
+    ['the first Chromium that enforces it', ['connection-allowlist'], chromium('152'), true],
+    ['an Android web view that enforces it', ['total', 'connection-allowlist'], [{ brand: 'Android WebView', version: '160' }], true],
+    ['an engine before it', ['connection-allowlist'], chromium('151'), false],
+    ['a page sent without it', [], chromium('156'), false],
+    ['an engine that does not say what it is', ['connection-allowlist'], undefined, false],
+    ['another engine', ['connection-allowlist'], [{ brand: 'Other', version: '200' }], false],
+    ['a version that is not a number', ['connection-allowlist'], chromium('156.0'), false],
+  ])('%s: %s', (_, marks, brands, holds) => {
+    expect(allowlistInForce(marks, brands)).toBe(holds);
   });
 });

@@ -13,13 +13,19 @@ export const FRAME_PERMISSIONS = "camera 'none'; microphone 'none'; geolocation 
 export const BRIDGE_GLOBALS = ['androidBridge', 'Capacitor', 'CapacitorCustomPlatform'] as const;
 
 // Peer connections send UDP that no content-security directive stops, so the frame must not
-// be able to make one. The script below runs first in each document and, for good:
-// - replaces every RTC interface of the frame's global with a locked undefined;
-// - installs the only trusted-types policy the sink policy allows, which refuses inline
-//   documents for nested frames (srcdoc), markup that would create a nested frame,
-//   javascript: addresses and script addresses, and then hides that policy. Nested frames
-//   can then only hold an empty document (frame-src 'none' stops every address), and the
-//   frame cannot navigate itself into a fresh realm;
+// be able to make one. Two layers:
+// - the app page's connection allowlist (its `Connection-Allowlist` header), which the frame
+//   and every realm nested in it inherit with the page's policies, however the nested frame
+//   was made (a parser, XSLT, an imported node) and whoever uses its globals: it refuses WebRTC
+//   and stops navigations to addresses outside the list before any connection. The host runs
+//   no plugin unless the page came with it (`allowlistInForce`). Nothing here tries a peer
+//   connection to see: Chromium answers a refused one by ending the renderer, and in a web
+//   view the frame shares the app's;
+// - the script below, which runs first in each document and, for good:
+//   - replaces every RTC interface of the frame's global with a locked undefined;
+//   - installs the only trusted-types policy the sink policy allows, which refuses inline
+//     documents for nested frames (srcdoc), markup that would create a nested frame,
+//     javascript: addresses and script addresses, and then hides that policy;
 // pop-ups are stopped by the sandbox, workers by the plugin policy.
 // It returns a self-test that says whether all of that holds in this web view.
 const hardening = `var W = window, O = Object, def = O.defineProperty, gopd = O.getOwnPropertyDescriptor;

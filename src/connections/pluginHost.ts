@@ -8,8 +8,8 @@ import { StudentError, studentMessage } from '../studentError.pure';
 import { el } from '../ui/dom';
 import { pluginRequest } from './pluginApi';
 import {
-  acceptMessage, checkBundle, checkFeatureList, decideRpc, digestMatches, hexDigest, newRateState,
-  PROBE_TIMEOUT_MS, pluginTexts, runningStatus, type PluginDescriptor,
+  acceptMessage, allowlistInForce, checkBundle, checkFeatureList, decideRpc, digestMatches, hexDigest, newRateState,
+  PROBE_TIMEOUT_MS, pluginTexts, runningStatus, type EngineBrand, type PluginDescriptor,
 } from './pluginChecks.pure';
 import { FRAME_PERMISSIONS, FRAME_SANDBOX, pluginDocument, probeDocument } from './pluginFrame.pure';
 
@@ -20,6 +20,26 @@ let cleanup: (() => void) | null = null;
 
 function messageOf(error: unknown): string {
   return studentMessage(error, pluginTexts.requestFailed, (fault) => console.warn('plugin host', fault));
+}
+
+/**
+ * What the page knows of its own delivery and engine, for `allowlistInForce`. The entry comes
+ * through a buffered observer: a page clock stood in for tests may hide the timeline's lists.
+ */
+function pageAllowlistHolds(): Promise<boolean> {
+  const brands = (navigator as Navigator & { userAgentData?: { brands: EngineBrand[] } }).userAgentData?.brands;
+  return new Promise((resolve) => {
+    try {
+      const observer = new PerformanceObserver((list) => {
+        observer.disconnect();
+        const entry = list.getEntries()[0] as PerformanceNavigationTiming | undefined;
+        resolve(allowlistInForce(entry?.serverTiming?.map((timing) => timing.name) ?? [], brands));
+      });
+      observer.observe({ type: 'navigation', buffered: true });
+    } catch {
+      resolve(false);
+    }
+  });
 }
 
 export async function sha256Hex(text: string): Promise<string> {
@@ -93,6 +113,9 @@ export async function openPluginWindow(token: string, descriptor: PluginDescript
     if (!standing()) return;
     const bundle = checkBundle(raw, descriptor);
     if (!digestMatches(await sha256Hex(bundle.html), bundle, descriptor)) throw new StudentError(pluginTexts.digest);
+    if (!standing()) return;
+    // Without the page's allowlist a nested realm of the frame could still reach the network.
+    if (!(await pageAllowlistHolds())) throw new StudentError(pluginTexts.isolation);
     if (!standing()) return;
 
     // The probe and the plugin page each get a frame of their own: a sandboxed frame whose
