@@ -34,6 +34,7 @@ import { applyStoredTheme, readTheme, wireThemeGesture } from './shell/theme';
 import { refreshCourseClock, renderNotices, renderToday, updateNext, wireNextPanel } from './views/today';
 import { applyMode, setMode, wireModeToggle } from './views/mode';
 import { renderWeekly, wireViews } from './views/weekly';
+import { wireSemesterCalendar } from './views/semesterCalendar';
 import { validateCourses } from './timetable/courses.pure';
 
 installHooks({
@@ -57,6 +58,7 @@ installHooks({
   wireViews: () => {
     wireViews();
     wireModeToggle();
+    wireSemesterCalendar();
   },
   applyMode,
   renderWeekly,

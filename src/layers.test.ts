@@ -20,6 +20,7 @@ import { openOverlay } from './shell/overlays';
 import { wireSettings } from './shell/settings';
 import { resetSteps } from './shell/testSteps';
 import { el } from './ui/dom';
+import { openDayMenu, wireSemesterCalendar } from './views/semesterCalendar';
 
 const plain = (id: string) => () => openOverlay(id);
 
@@ -30,6 +31,7 @@ const layers: [id: string, open: () => void][] = [
   ['developerJoinPanel', () => document.getElementById('developerJoinToggle')!.click()],
   ['courseWeeksOverlay', plain('courseWeeksOverlay')],
   ['serviceOverlay', plain('serviceOverlay')],
+  ['dayKindMenu', () => openDayMenu('2026-10-10')],
   ['settingsOverlay', plain('settingsOverlay')],
   ['shareCodeSheet', plain('shareCodeSheet')],
   ['catalogOverlay', plain('catalogOverlay')],
@@ -58,6 +60,7 @@ beforeAll(async () => {
   // The core boot's wiring, then the lazy modules that bring layers of their own.
   wireNoteSheet();
   wireSettings({ setEditMode: () => {}, setMode: () => {} });
+  wireSemesterCalendar();
   window.quirnAuth = auth;
   wireShelf(() => {});
   wireDeveloperPage();
@@ -148,7 +151,7 @@ describe('the registered layers', () => {
       window.quirnAuth!.update(true);
       window.quirnAuth!.update(false);
     }, ['serviceShelf', 'shareCodeSheet', 'catalogOverlay', 'devOverlay', 'pluginWindow', 'serverConnectionOverlay']],
-    ['a tapped class reminder closes the sheets over the today list', openTodayFromReminder, ['settingsOverlay', 'scheduleOverlay', 'courseEditOverlay', 'courseWeeksOverlay']],
+    ['a tapped class reminder closes the sheets over the today list', openTodayFromReminder, ['settingsOverlay', 'scheduleOverlay', 'courseEditOverlay', 'courseWeeksOverlay', 'dayKindMenu']],
   ])('%s, and only those', (_label, act, closes) => {
     const every = layers.map(([id]) => id);
     // The import dialog and the join panel are alone-closing sheets of their own pages; the
