@@ -2,6 +2,7 @@
 // Loaded on first use: the iCalendar writer stays off the start-up path.
 import { academicBridge } from '../shell/courseStore';
 import { messageBox } from '../ui/dom';
+import { currentDayKinds } from '../views/semesterCalendar';
 import { coursesCsv, exportFiles, timetableCalendar } from './exportCourses.pure';
 import { importTexts } from './importPreview.pure';
 
@@ -27,5 +28,5 @@ export function exportCourses(kind: ExportKind, now: Date): void {
   }
   const courses = academicBridge.snapshot();
   if (kind === 'csv') offerDownload(coursesCsv(courses), exportFiles.csvName, exportFiles.csvType);
-  else offerDownload(timetableCalendar(courses, now), exportFiles.icsName, exportFiles.icsType);
+  else offerDownload(timetableCalendar(courses, now, currentDayKinds()), exportFiles.icsName, exportFiles.icsType);
 }
