@@ -69,13 +69,55 @@ async function weekView(page: Page) {
 
 const header = (page: Page, day: number) => page.locator('#timetable > .day').nth(day);
 
-/** The checks run on the page's own timers: the clock runs while they do, then stops again. */
-async function axe(page: Page, within: string[] = []): Promise<string[]> {
-  await page.clock.resume();
-  const found = await seriousViolations(page, within);
-  await pauseClock(page);
-  return found;
-}
+async function dayByHand(app: AppPage, theme: string) {
+  const { page } = app;
+  await weekView(page);
+  const thursday = header(page, 4).locator('.day-kind-open');
+  expect(await thursday.getAttribute('aria-label')).toBe('11月12日 周四：设置放假或调休');
+  await thursday.focus();
+  await page.keyboard.press('Enter');
+  const menu = page.locator('#dayKindMenu');
+  await expect.poll(() => menu.getAttribute('aria-hidden')).toBe('false');
+  expect(await menu.locator('.sheet-title').textContent()).toBe('11月12日 周四');
+  expect(await menu.locator('.sheet-lead').textContent()).toBe('按课表上课');
+  expect(await seriousViolations(page, ['#dayKindMenu'])).toEqual([]);
+  await page.screenshot({ animations: 'disabled', path: `screenshots/holidays-day-menu-${theme}.png` });
+  await page.keyboard.press('Escape');
+  await expect.poll(() => menu.getAttribute('aria-hidden')).toBe('true');
+  await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-focus-key'))).toBe('day-kind:2026-11-12');
+
+  await page.keyboard.press('Enter');
+  await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe('设为放假');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => menu.getAttribute('aria-hidden')).toBe('true');
+  await expect.poll(() => header(page, 4).locator('.day-kind-mark').textContent()).toBe('休');
+  expect(await page.locator('#timetable .course.day-off-course').allTextContents()).toEqual(['高等数学教学楼A101']);
+  expect(JSON.parse((await readStorage(page, calendarKey))!).days).toEqual({ '2026-11-12': 'off' });
+  await expect.poll(async () => (await reminders(page, '上课提醒')).filter((r) => r.startsWith('11-12'))).toEqual([]);
+  await page.screenshot({ animations: 'disabled', path: `screenshots/holidays-hand-made-${theme}.png` });
+
+  await header(page, 4).locator('.day-kind-open').click();
+  expect(await menu.locator('.sheet-lead').textContent()).toBe('已设为放假');
+  await menu.getByRole('button', { name: '恢复默认' }).click();
+  await expect.poll(() => header(page, 4).locator('.day-kind-mark').count()).toBe(0);
+  expect(await page.locator('#timetable .course.day-off-course').count()).toBe(0);
+  expect(JSON.parse((await readStorage(page, calendarKey))!).days).toEqual({});
+  await expect.poll(async () => (await reminders(page, '上课提醒')).filter((r) => r.startsWith('11-12'))).toEqual(['11-12 08:15 高等数学 · 教学楼A101 · 08:30 开始']);
+  await closeChecked(app);
+  }
+
+async function hintAnswered(app: AppPage, theme: string) {
+  const { page } = app;
+  await expect.poll(() => banner(page).locator('.day-kind-line').textContent()).toBe('下周有国庆节假期，是否按节假日调整课表？');
+  expect(await seriousViolations(page)).toEqual([]);
+  await page.screenshot({ animations: 'disabled', path: `screenshots/holidays-hint-${theme}.png` });
+  await banner(page).getByRole('button', { name: '开启' }).click();
+  await expect.poll(() => banner(page).isHidden()).toBe(true);
+  expect(JSON.parse((await readStorage(page, calendarKey))!)).toEqual({ enabled: true, hintAnswered: true, days: {} });
+  await openSettings(page);
+  expect(await page.locator('#holidayAdjust').isChecked()).toBe(true);
+  await closeChecked(app);
+  }
 
 describe.each([['light', false], ['night', true]] as const)('国庆 2026 in the %s theme', (theme, night) => {
   it('10-01 with the adjustment on: cancelled classes under the holiday, the next class after it, no class reminder for the week, notes still reminded', async () => {
@@ -146,8 +188,21 @@ describe.each([['light', false], ['night', true]] as const)('国庆 2026 in the 
     expect(await header(page, 2).locator('.day-kind-mark').textContent()).toBe('休');
     expect(await page.locator('#timetable .course.day-off-course').allTextContents()).toEqual(['体育操场']);
     expect(await seriousViolations(page)).toEqual([]);
+    await header(page, 6).scrollIntoViewIfNeeded();
     await page.screenshot({ animations: 'disabled', path: `screenshots/holidays-week-5-${theme}.png` });
     await closeChecked(app);
+  });
+});
+
+describe.each([['light', false], ['night', true]] as const)('by hand in the %s theme', (theme, night) => {
+  it('a day set off by hand from its header, by keyboard, and set back', async () => {
+    const app = await open({ time: '2026-11-10T07:00:00', calendar: on(), night });
+    await dayByHand(app, theme);
+  });
+
+  it('the one-time hint turns the adjustment on, and is not asked again', async () => {
+    const app = await open({ time: '2026-09-28T07:00:00', night });
+    await hintAnswered(app, theme);
   });
 });
 
@@ -164,44 +219,6 @@ describe('holidays by hand and the stored choices', () => {
     await closeChecked(app);
   });
 
-  it('a day set off by hand from its header, by keyboard, and set back', async () => {
-    const app = await open({ time: '2026-11-10T07:00:00', calendar: on() });
-    const { page } = app;
-    await weekView(page);
-    const thursday = header(page, 4).locator('.day-kind-open');
-    expect(await thursday.getAttribute('aria-label')).toBe('11月12日 周四：设置放假或调休');
-    await thursday.focus();
-    await page.keyboard.press('Enter');
-    const menu = page.locator('#dayKindMenu');
-    await expect.poll(() => menu.getAttribute('aria-hidden')).toBe('false');
-    expect(await menu.locator('.sheet-title').textContent()).toBe('11月12日 周四');
-    expect(await menu.locator('.sheet-lead').textContent()).toBe('按课表上课');
-    expect(await seriousViolations(page, ['#dayKindMenu'])).toEqual([]);
-    await page.screenshot({ animations: 'disabled', path: 'screenshots/holidays-day-menu-light.png' });
-    await page.keyboard.press('Escape');
-    await expect.poll(() => menu.getAttribute('aria-hidden')).toBe('true');
-    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-focus-key'))).toBe('day-kind:2026-11-12');
-
-    await page.keyboard.press('Enter');
-    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe('设为放假');
-    await page.keyboard.press('Enter');
-    await expect.poll(() => menu.getAttribute('aria-hidden')).toBe('true');
-    await expect.poll(() => header(page, 4).locator('.day-kind-mark').textContent()).toBe('休');
-    expect(await page.locator('#timetable .course.day-off-course').allTextContents()).toEqual(['高等数学教学楼A101']);
-    expect(JSON.parse((await readStorage(page, calendarKey))!).days).toEqual({ '2026-11-12': 'off' });
-    await expect.poll(async () => (await reminders(page, '上课提醒')).filter((r) => r.startsWith('11-12'))).toEqual([]);
-    await page.screenshot({ animations: 'disabled', path: 'screenshots/holidays-hand-made-light.png' });
-
-    await header(page, 4).locator('.day-kind-open').click();
-    expect(await menu.locator('.sheet-lead').textContent()).toBe('已设为放假');
-    await menu.getByRole('button', { name: '恢复默认' }).click();
-    await expect.poll(() => header(page, 4).locator('.day-kind-mark').count()).toBe(0);
-    expect(await page.locator('#timetable .course.day-off-course').count()).toBe(0);
-    expect(JSON.parse((await readStorage(page, calendarKey))!).days).toEqual({});
-    await expect.poll(async () => (await reminders(page, '上课提醒')).filter((r) => r.startsWith('11-12'))).toEqual(['11-12 08:15 高等数学 · 教学楼A101 · 08:30 开始']);
-    await closeChecked(app);
-  });
-
   it('a date past the data says so in its menu and takes a make-up choice by hand', async () => {
     const app = await open({ time: '2026-12-28T07:00:00', calendar: on(), storage: { [courseKey]: JSON.stringify(courses.map((c) => ({ ...c, weeks: '1-20' }))) } });
     const { page } = app;
@@ -215,20 +232,6 @@ describe('holidays by hand and the stored choices', () => {
     await menu.getByRole('button', { name: '周四' }).click();
     await expect.poll(() => header(page, 6).locator('.day-kind-mark').textContent()).toBe('调休·按周四');
     expect(await page.locator('#timetable .course[data-day="6"]').allTextContents()).toEqual(['高等数学教学楼A101']);
-    await closeChecked(app);
-  });
-
-  it('the one-time hint turns the adjustment on, and is not asked again', async () => {
-    const app = await open({ time: '2026-09-28T07:00:00' });
-    const { page } = app;
-    await expect.poll(() => banner(page).locator('.day-kind-line').textContent()).toBe('下周有国庆节假期，是否按节假日调整课表？');
-    expect(await seriousViolations(page)).toEqual([]);
-    await page.screenshot({ animations: 'disabled', path: 'screenshots/holidays-hint-light.png' });
-    await banner(page).getByRole('button', { name: '开启' }).click();
-    await expect.poll(() => banner(page).isHidden()).toBe(true);
-    expect(JSON.parse((await readStorage(page, calendarKey))!)).toEqual({ enabled: true, hintAnswered: true, days: {} });
-    await openSettings(page);
-    expect(await page.locator('#holidayAdjust').isChecked()).toBe(true);
     await closeChecked(app);
   });
 
