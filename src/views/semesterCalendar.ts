@@ -17,7 +17,6 @@ import {
   dayLine,
   headerMark,
   hintText,
-  holidayChip,
   makeupQuestion,
   makeupWeekdays,
   noChoices,
@@ -39,7 +38,6 @@ export const calendarKey = 'quirn-semester-calendar-v1';
 export const calendarAsideKey = 'quirn-semester-calendar-unreadable-v1';
 export const calendarTexts = {
   saveFailed: '节假日设置未能保存，请检查存储空间后重试。',
-  switchLabel: '按节假日调整课表',
 } as const;
 
 interface CalendarState {
@@ -76,12 +74,6 @@ export function calendarChoices(): CalendarChoices {
 export function currentDayKinds(): DayKinds {
   readChoices();
   return state.kinds;
-}
-
-/** Forgets what was read, for tests that change the store underneath. */
-export function resetSemesterCalendar(): void {
-  state.read = false;
-  state.unreadable = null;
 }
 
 /** Writes the choices, keeping unreadable old text aside first; false when a write failed. */
@@ -186,8 +178,6 @@ export function renderDayBanner(now: Date, kind: DateKind | undefined): void {
     parts[0].focus({ preventScroll: true });
   }
 }
-
-export { holidayChip };
 
 // ---------------------------------------------------------------- week view
 

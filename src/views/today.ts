@@ -27,7 +27,8 @@ import {
   type StatusChip,
 } from './todayModel.pure';
 import { setMode } from './mode';
-import { currentDayKinds, holidayChip, renderDayBanner } from './semesterCalendar';
+import { currentDayKinds, renderDayBanner } from './semesterCalendar';
+import { holidayChip } from '../timetable/dateKinds.pure';
 import { coursePopup } from './weekly';
 
 interface StatusRow {
