@@ -74,7 +74,7 @@ describe('settings sheet', () => {
     });
     expect(await focused()).toBe('campusAccountOpen');
     const seen: string[] = [];
-    for (let i = 0; i < 30; i += 1) {
+    for (let i = 0; i < 40; i += 1) {
       await page.keyboard.press('Tab');
       expect(await inSheet()).toBe(true);
       seen.push(await focused());

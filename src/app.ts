@@ -34,6 +34,7 @@ import { refreshCourseClock, renderNotices, renderToday, updateNext, wireNextPan
 import { applyMode, setMode, wireModeToggle } from './views/mode';
 import { renderWeekly, wireViews } from './views/weekly';
 import { wireWeekPicture } from './views/weekPictureButton';
+import { wireSemesterCalendar } from './views/semesterCalendar';
 import { validateCourses } from './timetable/courses.pure';
 
 // Controls whose module is a chunk fetched after the first frame (shell/lateWiring): a tap
@@ -63,6 +64,7 @@ installHooks({
     wireViews();
     wireModeToggle();
     wireWeekPicture();
+    wireSemesterCalendar();
   },
   applyMode,
   renderWeekly,

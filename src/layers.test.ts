@@ -22,6 +22,7 @@ import { wireSettings } from './shell/settings';
 import { resetSteps } from './shell/testSteps';
 import { el } from './ui/dom';
 import { openWeekPicker, wireWeekNav } from './views/weekNav';
+import { openDayMenu, wireSemesterCalendar } from './views/semesterCalendar';
 
 const plain = (id: string) => () => openOverlay(id);
 
@@ -33,6 +34,7 @@ const layers: [id: string, open: () => void][] = [
   ['courseWeeksOverlay', plain('courseWeeksOverlay')],
   ['clashOverlay', () => openClashList([{ name: '高等数学', day: 1, start: 1, end: 2, weeks: '1-16' }])],
   ['serviceOverlay', plain('serviceOverlay')],
+  ['dayKindMenu', () => openDayMenu('2026-10-10')],
   ['settingsOverlay', plain('settingsOverlay')],
   ['shareCodeSheet', plain('shareCodeSheet')],
   ['catalogOverlay', plain('catalogOverlay')],
@@ -62,6 +64,7 @@ beforeAll(async () => {
   // The core boot's wiring, then the lazy modules that bring layers of their own.
   wireNoteSheet();
   wireSettings({ setEditMode: () => {}, setMode: () => {} });
+  wireSemesterCalendar();
   window.quirnAuth = auth;
   wireShelf(() => {});
   wireDeveloperPage();
@@ -154,7 +157,7 @@ describe('the registered layers', () => {
       window.quirnAuth!.update(true);
       window.quirnAuth!.update(false);
     }, ['serviceShelf', 'shareCodeSheet', 'catalogOverlay', 'devOverlay', 'pluginWindow', 'serverConnectionOverlay']],
-    ['a tapped class reminder closes the sheets over the today list', openTodayFromReminder, ['settingsOverlay', 'weekPickerOverlay', 'scheduleOverlay', 'courseEditOverlay', 'courseWeeksOverlay', 'clashOverlay']],
+    ['a tapped class reminder closes the sheets over the today list', openTodayFromReminder, ['settingsOverlay', 'weekPickerOverlay', 'scheduleOverlay', 'courseEditOverlay', 'courseWeeksOverlay', 'clashOverlay', 'dayKindMenu']],
   ])('%s, and only those', (_label, act, closes) => {
     const every = layers.map(([id]) => id);
     // The import dialog and the join panel are alone-closing sheets of their own pages; the

@@ -2,7 +2,8 @@
 // template's six columns, and an iCalendar file of the semester's class meetings.
 import ical, { ICalEventRepeatingFreq } from 'ical-generator';
 import { DateTime } from 'luxon';
-import { periodTimes, semesterMonday, totalWeeks } from '../timetable/calendar.pure';
+import { forWeek, localDate, periodTimes, semesterMonday, semesterWeek, totalWeeks } from '../timetable/calendar.pure';
+import { calendarDate, type DayKinds } from '../timetable/dateKinds.pure';
 import { parseCourseWeekRange, weekInRange, type CourseRecord } from '../timetable/courses.pure';
 import { templateHeader } from './importPreview.pure';
 import { guardSpreadsheetText } from './spreadsheetText.pure';
@@ -107,32 +108,68 @@ function seriesUid(course: CourseRecord, first: number, step: number, seen: Map<
 // The library writes the stamp in the calendar's zone; the format requires UTC.
 const zonedStamp = /^DTSTAMP:\d{8}T\d{6}(?=\r\n)/gm;
 
+/** Whether a course's own meeting on that date is off: a day off, or a make-up day running another weekday. */
+function meetingOff(kinds: DayKinds, week: number, day: number): boolean {
+  const kind = kinds[calendarDate(forWeek(week, day))];
+  return kind?.kind === 'holiday' || (kind?.kind === 'makeup' && kind.runs !== null && kind.runs !== day);
+}
+
 /**
  * One event per course, repeating weekly (every other week for 单/双) exactly over the weeks
- * it meets within the semester. `stamp` is the moment the file is made.
+ * it meets within the semester. `stamp` is the moment the file is made. With holidays and
+ * make-up days (`kinds`), a meeting on a day off is excluded (EXDATE) and each class a make-up
+ * day runs is an event of its own.
  */
-export function timetableCalendar(courses: readonly CourseRecord[], stamp: Date): string {
+export function timetableCalendar(courses: readonly CourseRecord[], stamp: Date, kinds: DayKinds = {}): string {
   const calendar = ical({ name: 'Quirn Campus 课表', prodId: { company: 'Quirn', product: 'Campus', language: 'ZH' } });
   calendar.timezone({ name: campusTimeZone, generator: () => shanghaiZone });
   const uids = new Map<string, number>();
   courses.forEach((course) => {
-    const weeks = meetingWeeks(course);
-    if (weeks.length === 0) return;
-    const step = weeks.length > 1 ? weeks[1] - weeks[0] : 1;
+    const all = meetingWeeks(course);
+    // The series starts at its first meeting that is held, so no EXDATE falls on its start.
+    const from = all.findIndex((week) => !meetingOff(kinds, week, course.day));
+    if (from < 0) return;
+    const weeks = all.slice(from);
+    const step = all.length > 1 ? all[1] - all[0] : 1;
     const first = weeks[0];
     const room = typeof course.room === 'string' ? calendarText(course.room).trim() : '';
+    const start = (week: number) => campusTime(week, course.day, periodTimes[course.start - 1].start);
+    const exclude = weeks.filter((week) => meetingOff(kinds, week, course.day)).map(start);
     calendar.createEvent({
-      id: seriesUid(course, first, step, uids),
+      id: seriesUid(course, all[0], step, uids),
       stamp: DateTime.fromJSDate(stamp, { zone: campusTimeZone }),
       timezone: campusTimeZone,
-      start: campusTime(first, course.day, periodTimes[course.start - 1].start),
+      start: start(first),
       end: campusTime(first, course.day, periodTimes[course.end - 1].end),
       summary: calendarText(String(course.name)),
       location: room === '' ? null : room,
       description: `第 ${course.start}–${course.end} 节 · ${String(course.weeks)} 周`,
-      repeating: weeks.length > 1 ? { freq: ICalEventRepeatingFreq.WEEKLY, interval: step, count: weeks.length } : null,
+      repeating: weeks.length > 1
+        ? { freq: ICalEventRepeatingFreq.WEEKLY, interval: step, count: weeks.length, ...(exclude.length ? { exclude, excludeTimezone: campusTimeZone } : {}) }
+        : null,
     });
   });
+  for (const [date, kind] of Object.entries(kinds)) {
+    if (kind.kind !== 'makeup' || kind.runs === null) continue;
+    const local = localDate(date);
+    const week = semesterWeek(local);
+    const day = local.getDay() || 7;
+    if (kind.runs === day) continue;
+    courses.forEach((course) => {
+      if (course.day !== kind.runs || !meetingWeeks(course).includes(week)) return;
+      const room = typeof course.room === 'string' ? calendarText(course.room).trim() : '';
+      calendar.createEvent({
+        id: `makeup-${date}-${textDigest(JSON.stringify([String(course.name), course.day, course.start, course.end]))}@quirn-campus`,
+        stamp: DateTime.fromJSDate(stamp, { zone: campusTimeZone }),
+        timezone: campusTimeZone,
+        start: campusTime(week, day, periodTimes[course.start - 1].start),
+        end: campusTime(week, day, periodTimes[course.end - 1].end),
+        summary: calendarText(String(course.name)),
+        location: room === '' ? null : room,
+        description: `第 ${course.start}–${course.end} 节 · 调休上课`,
+      });
+    });
+  }
   const utcStamp = DateTime.fromJSDate(stamp, { zone: 'utc' }).toFormat("yyyyLLdd'T'HHmmss'Z'");
   return calendar.toString().replace(zonedStamp, `DTSTAMP:${utcStamp}`);
 }

@@ -3,6 +3,7 @@
 import { loadPlatform } from '../platform';
 import { academicBridge } from '../shell/courseStore';
 import { messageBox } from '../ui/dom';
+import { currentDayKinds } from '../views/semesterCalendar';
 import { coursesCsv, exportFiles, timetableCalendar } from './exportCourses.pure';
 import { importTexts } from './importPreview.pure';
 
@@ -26,5 +27,5 @@ export async function exportCourses(kind: ExportKind, now: Date): Promise<void> 
     return;
   }
   if (kind === 'csv') await offer(coursesCsv(courses), exportFiles.csvName, exportFiles.csvType);
-  else await offer(timetableCalendar(courses, now), exportFiles.icsName, exportFiles.icsType);
+  else await offer(timetableCalendar(courses, now, currentDayKinds()), exportFiles.icsName, exportFiles.icsType);
 }

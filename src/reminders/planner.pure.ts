@@ -4,6 +4,7 @@
 import { parseCourseWeekRange, weekInRange, type CourseRecord } from '../timetable/courses.pure';
 import type { ScheduledNotification } from '../platform/types';
 import type { ScheduleNote } from '../timetable/schedules';
+import { calendarDate, type DayKinds } from '../timetable/dateKinds.pure';
 
 export type { ScheduleNote };
 
@@ -18,6 +19,8 @@ export interface ReminderSyncInput {
   courseEnabled: boolean;
   lead: number;
   notesEnabled: boolean;
+  /** Holidays and make-up days; absent or empty, every date runs the weekly timetable. */
+  dayKinds?: DayKinds;
 }
 
 export type ReminderKind = 'course' | 'note';
@@ -240,6 +243,7 @@ export function planCourseReminders(
   times: ReminderSyncInput['times'],
   lead: number,
   now: Date,
+  dayKinds?: DayKinds,
 ): ReminderRequest[] {
   const monday = localMidnight(semesterMonday);
   if (!monday) return [];
@@ -257,7 +261,10 @@ export function planCourseReminders(
     const date = new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset);
     const dayNumber = localDayNumber(date);
     const week = Math.floor((dayNumber - mondayNumber) / 7) + 1;
-    const weekday = date.getDay() || 7;
+    const kind = dayKinds?.[calendarDate(date)];
+    // A day off rings for no class; a make-up day rings for the weekday it runs.
+    if (kind?.kind === 'holiday') continue;
+    const weekday = kind?.kind === 'makeup' && kind.runs !== null ? kind.runs : date.getDay() || 7;
     for (let i = 0; i < courses.length; i += 1) {
       const course = courses[i];
       const weeks = parsed[i];
@@ -360,7 +367,7 @@ export function planSyncReminders(
   const courseOn = gate.allowed && gate.android && gate.exactAlarms && !gate.channelBlocked && input.courseEnabled;
   const noteOn = gate.allowed && input.notesEnabled;
   return {
-    course: courseOn ? planCourseReminders(input.courses, input.semesterMonday, input.times, input.lead, now) : [],
+    course: courseOn ? planCourseReminders(input.courses, input.semesterMonday, input.times, input.lead, now, input.dayKinds) : [],
     note: noteOn ? planNoteReminders(input.notes, input.semesterMonday, input.times, gate.exactAlarms, now) : [],
   };
 }

@@ -12,6 +12,7 @@ import { shell } from '../shell/state';
 import { periodTimes, semesterMonday, weekdays } from '../timetable/calendar.pure';
 import { byId, el, messageBox, setTextIfChanged } from '../ui/dom';
 import { setMode } from '../views/mode';
+import { currentDayKinds } from '../views/semesterCalendar';
 import {
   courseReminderStatus,
   defaultPreferences,
@@ -165,6 +166,7 @@ export async function syncNativeNotes(): Promise<void> {
       courseEnabled: state.prefs.enabled,
       lead: state.prefs.lead,
       notesEnabled: state.notificationsEnabled,
+      dayKinds: currentDayKinds(),
     });
     if (request !== state.courseReminderRequest) return;
     state.courseReminderResult = { state: 'ok', count };

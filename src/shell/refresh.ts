@@ -34,3 +34,12 @@ export function notesChanged(): void {
 export function weekChanged(): void {
   hooks.syncNativeNotes();
 }
+
+/** Holidays or make-up days changed: the class reminders and every view that shows classes. */
+export function semesterCalendarChanged(): void {
+  hooks.syncNativeNotes();
+  hooks.renderWeekly();
+  hooks.renderToday();
+  hooks.renderNotices();
+  hooks.updateNext(true);
+}

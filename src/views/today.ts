@@ -28,6 +28,8 @@ import {
 } from './todayModel.pure';
 import { setMode } from './mode';
 import { clashingOnDay, clashMarkText } from './weekAccess.pure';
+import { currentDayKinds, renderDayBanner } from './semesterCalendar';
+import { holidayChip } from '../timetable/dateKinds.pure';
 import { coursePopup } from './weekly';
 
 interface StatusRow {
@@ -161,7 +163,14 @@ function courseEntry(entry: CourseEntry, week: number, day: number): HTMLElement
   parts.lineText.data = `${roomText(course)} · `;
   parts.periods.textContent = periodRangeText(course.start, course.end);
   if (clashing.has(course)) parts.line.after(el('span', { class: 'today-clash', text: clashMarkText }));
-  todayState.todayStatusRows.push({ chip: parts.chip, start: entry.start, end: entry.end });
+  if (entry.cancelled) {
+    // A class on a day off stays listed, dimmed, with the day off in place of its status.
+    parts.item.classList.add('cancelled');
+    parts.chip.textContent = holidayChip;
+    parts.chip.dataset.state = 'off';
+  } else {
+    todayState.todayStatusRows.push({ chip: parts.chip, start: entry.start, end: entry.end });
+  }
   const n = tasks.length;
   if (n > 0) parts.card.append(taskDot(`${n}条备注`));
   const { item } = parts;
@@ -252,8 +261,9 @@ function holdBelowWindow(list: HTMLElement, items: HTMLElement[]): void {
 export function renderToday(now: Date = shell.now()): void {
   // The same moment as the list below, so a render at midnight cannot date it a day apart.
   writeDateLine(now);
-  const model = todayModel(shell.courses, notesState.schedules, now);
+  const model = todayModel(shell.courses, notesState.schedules, now, currentDayKinds());
   clashing = clashingOnDay(shell.courses, model.week, model.day);
+  renderDayBanner(now, model.kind);
   todayState.todayRenderedDate = model.date;
   todayState.todayStatusRows = [];
   heldBack = null;
@@ -300,7 +310,7 @@ const panelChipState: Record<string, string> = { 进行中: 'live', 即将上课
 
 export function updateNext(now: Date = shell.now(), force = true): void {
   const old = todayState.nextCourseCache;
-  const found = old && !needsNextSearch(old, now, force) ? old.found : nextCourse(shell.courses, now);
+  const found = old && !needsNextSearch(old, now, force) ? old.found : nextCourse(shell.courses, now, currentDayKinds());
   // Not searched again means the date is unchanged, so the date of the check stays right.
   todayState.nextCourseCache = { date: dateKey(now), checkedAt: now.getTime(), found };
   const texts = panelTexts(found, now);
@@ -340,7 +350,7 @@ export function wireNextPanel(): void {
   panel?.addEventListener('click', (event) => {
     const target = event.target as Node;
     if (toggle?.contains(target) || list?.contains(target)) return;
-    const found = nextCourse(shell.courses, shell.now());
+    const found = nextCourse(shell.courses, shell.now(), currentDayKinds());
     if (found) coursePopup(found.course, found.date);
   });
 }

@@ -13,6 +13,7 @@ import {
 } from '../timetable/calendar.pure';
 import { active, type CourseRecord } from '../timetable/courses.pure';
 import type { ScheduleNote } from '../timetable/schedules';
+import { calendarDate, heldDay, type DateKind, type DayKinds } from '../timetable/dateKinds.pure';
 
 export const noRoomText = '教室未填写';
 export const emptyTodayText = '今天没有课程或日程。可在课表设置中导入自己的课表。';
@@ -70,6 +71,8 @@ export interface CourseEntry {
   tasks: ScheduleNote[];
   start: Date;
   end: Date;
+  /** Not held: the date is a day off. */
+  cancelled?: boolean;
 }
 
 export interface NoteEntry {
@@ -86,6 +89,8 @@ export interface TodayModel {
   week: number;
   day: number;
   entries: TodayEntry[];
+  /** What the date is when it is not a plain class day (holidays adjustment on). */
+  kind?: DateKind;
 }
 
 export function todayCourses(courses: readonly CourseRecord[], week: number, day: number): CourseRecord[] {
@@ -93,11 +98,14 @@ export function todayCourses(courses: readonly CourseRecord[], week: number, day
   return courses.filter((course) => course.day === day && active(course, week)).sort((a, b) => a.start - b.start);
 }
 
-export function todayModel(courses: readonly CourseRecord[], notes: readonly ScheduleNote[], now: Date): TodayModel {
+export function todayModel(courses: readonly CourseRecord[], notes: readonly ScheduleNote[], now: Date, kinds: DayKinds = {}): TodayModel {
+  // Notes belong to the date's own slot; the classes may be another weekday's (a make-up day).
   const day = weekday(now);
   const week = semesterWeek(now);
   const midnight = startOfDay(now);
-  const held = todayCourses(courses, week, day);
+  const kind = kinds[calendarDate(midnight)];
+  const runs = heldDay(midnight, kinds);
+  const held = todayCourses(courses, week, runs?.day ?? day);
   const entries: TodayEntry[] = held.map((course) => ({
     kind: 'course',
     key: todayCourseKey(course),
@@ -106,6 +114,7 @@ export function todayModel(courses: readonly CourseRecord[], notes: readonly Sch
     tasks: courseTasks(notes, course, week, day),
     start: courseStart(course, midnight),
     end: courseEnd(course, midnight),
+    ...(runs ? {} : { cancelled: true }),
   }));
   const groups = new Map<number, ScheduleNote[]>();
   for (const note of notes) {
@@ -120,7 +129,7 @@ export function todayModel(courses: readonly CourseRecord[], notes: readonly Sch
   }
   // A note group never shares a period with a course, so the order by period is total.
   entries.sort((a, b) => a.period - b.period);
-  return { date: dateKey(now), week, day, entries };
+  return { date: dateKey(now), week, day, entries, ...(kind ? { kind } : {}) };
 }
 
 export type StatusChip = '已结束' | '进行中' | '未开始';
@@ -140,13 +149,15 @@ export interface NextCourse {
   date: Date;
 }
 
-export function nextCourse(courses: readonly CourseRecord[], now: Date): NextCourse | null {
+export function nextCourse(courses: readonly CourseRecord[], now: Date, kinds: DayKinds = {}): NextCourse | null {
   const today = startOfDay(now);
   const t = now.getTime();
   for (let offset = 0; offset < searchDays; offset += 1) {
     const date = new Date(today.getFullYear(), today.getMonth(), today.getDate() + offset);
-    const week = semesterWeek(date);
-    const day = weekday(date);
+    const held = heldDay(date, kinds);
+    // A day off holds no class: the search goes on to the next class that runs.
+    if (!held) continue;
+    const { week, day } = held;
     let best: NextCourse | null = null;
     for (const course of courses) {
       if (course.day !== day || !active(course, week)) continue;

@@ -36,6 +36,7 @@ import { openClashList, wireClashList } from './clashList';
 import { renderWeekList, wireWeekList } from './weekList';
 import { blockLabel, noteCellLabel } from './weekAccess.pure';
 import './weekly.css';
+import { gridCourses, isMakeupCopy, markDayHeaders } from './semesterCalendar';
 
 /** A second tap on the same block within this window is the first half of a double tap. */
 export const doubleTapMs = 320;
@@ -186,6 +187,7 @@ function courseBlock({ course, notes, conflict, overlaps, openPeriods }: CourseB
   const area = gridArea(course.day + 1, course.start + 1, course.end + 2);
   block.setAttribute('style', covered ? `grid-area: ${area}; --open-periods: ${openPeriods}` : `grid-area: ${area}`);
   blockCourses.set(block, course);
+  if (isMakeupCopy(course)) block.dataset.makeup = 'true';
   return block;
 }
 
@@ -266,9 +268,10 @@ export function renderWeekly(): void {
   gridWeek = week;
   wireGridPresses(grid);
 
-  const layout = weekLayout(shell.courses, notesState.schedules, week);
+  const layout = weekLayout(gridCourses(shell.courses, week, editMode()), notesState.schedules, week);
   layout.blocks.forEach((entry, i) => parts.append(courseBlock(entry, i)));
   for (const { note } of layout.cells) parts.append(noteCell(note));
+  markDayHeaders(parts, week);
 
   decorateGrid(parts, blockNames);
   grid.replaceChildren(parts);
