@@ -9,6 +9,9 @@ import { appColors } from './src/ui/appColors.pure.ts';
 
 const settings = readSettings(process.env);
 
+/** Modules the app loads only as chunks of their own (views/weekBuilder and the like). */
+const chunkOnlyModules = ['/src/views/weekly.ts'];
+
 export default defineConfig({
   define: {
     __QUIRN_SERVICE_HOST__: JSON.stringify(settings.serviceHost),
@@ -36,6 +39,15 @@ export default defineConfig({
       load(id) {
         if (!id.startsWith('\0base64:')) return null;
         return `export default ${JSON.stringify(readFileSync(id.slice('\0base64:'.length)).toString('base64'))};`;
+      },
+    },
+    {
+      // The modules that re-export a chunk's module for the unit tests and the importers that
+      // want it whole: the app reaches these only through their chunk, so a static import that
+      // uses none of their exports must not pull them into the core script.
+      name: 'quirn-chunk-only-modules',
+      transform(code, id) {
+        return chunkOnlyModules.some((file) => id.endsWith(file)) ? { code, moduleSideEffects: false } : null;
       },
     },
     {

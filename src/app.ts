@@ -32,7 +32,7 @@ import { shell } from './shell/state';
 import { applyStoredTheme, readTheme, wireThemeGesture } from './shell/theme';
 import { refreshCourseClock, renderNotices, renderToday, updateNext, wireNextPanel } from './views/today';
 import { applyMode, setMode, wireModeToggle } from './views/mode';
-import { renderWeekly, wireViews } from './views/weekly';
+import { gridWanted, loadWeekBuilderWith, renderWeekly } from './views/weekBuilder';
 import { wireWeekPicture } from './views/weekPictureButton';
 import { wireSemesterCalendar } from './views/semesterCalendar';
 import { validateCourses } from './timetable/courses.pure';
@@ -61,7 +61,13 @@ installHooks({
   refreshCourseClock: () => refreshCourseClock(),
   // views/weekly and views/mode
   wireViews: () => {
-    wireViews();
+    // The grid's builder and the week control's wiring come with the chunk; a stale grid that
+    // is on screen by then is built at once.
+    loadWeekBuilderWith(wireWhenLoaded('week view', ['prevWeek', 'nextWeek', 'thisWeek', 'weekPick'], () =>
+      loaders.weekGrid().then((grid) => () => {
+        grid.wireViews();
+        if (shell.weeklyDirty && gridWanted()) grid.renderWeekly();
+      })));
     wireModeToggle();
     wireWeekPicture();
     wireSemesterCalendar();
@@ -114,6 +120,7 @@ lazyModules.offlineApp = () => import('./shell/offlineApp').then(({ registerOffl
 lazyModules.assistantShell = () => import('./assistant/assistantShell');
 lazyModules.developerPage = () => import('./developer/developerPage');
 lazyModules.importSettings = () => import('./import/importSettings');
+lazyModules.weekGrid = () => import('./views/weekly');
 
 // The app's window members, for the tests, the native side and the lazy chunks; the modules
 // inside the page import each other instead. The lazy chunks publish their own member when

@@ -2,7 +2,7 @@
 // retry loads again instead of repeating the old failure.
 import type {
   AccountModule, AssistantShellModule, CourseExportModule, DeveloperPageModule, ImportSettingsModule, PluginHostModule, QrCodesModule, StudentAssistantModule,
-  WeekPictureModule,
+  WeekGridModule, WeekPictureModule,
 } from '../globals';
 
 export function lazy<T>(load: () => Promise<T>): () => Promise<T> {
@@ -45,6 +45,8 @@ export interface LazyModules {
   developerPage?: () => Promise<DeveloperPageModule>;
   /** The settings sheet's import and export items (wired once loaded, after the first frame). */
   importSettings?: () => Promise<ImportSettingsModule>;
+  /** The week grid's builder and the week control (wired once loaded, after the first frame). */
+  weekGrid?: () => Promise<WeekGridModule>;
   /** Starts the reminder module, which publishes `quirnNative` (and on the phone takes its events). */
   reminders?: () => Promise<void>;
   /** Loads the import module, which creates the import dialog and publishes `quirnAcademic`. */
@@ -89,6 +91,7 @@ export const loaders = {
   assistantShell: loaderOf('assistantShell', 'assistant shell'),
   developerPage: loaderOf('developerPage', 'developer page'),
   importSettings: loaderOf('importSettings', 'import settings'),
+  weekGrid: loaderOf('weekGrid', 'week grid'),
   reminders: loaderOf('reminders', 'reminders'),
   updateNotice: loaderOf('updateNotice', 'update notice'),
   qrCodes: loaderOf('qrCodes', 'QR codes'),

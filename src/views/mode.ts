@@ -4,8 +4,7 @@ import { hooks } from '../shell/hooks';
 import { shell, type ViewMode } from '../shell/state';
 import { byId } from '../ui/dom';
 import { onWideChange, wideLayout } from './desk';
-import { renderWeekly } from './weekly';
-import { revealToday } from './weekNav';
+import { renderWeekly, revealToday } from './weekBuilder';
 
 const toggleHint = '，长按打开 AI 助手';
 

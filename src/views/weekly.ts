@@ -1,5 +1,6 @@
 // The weekly grid, the two view modes and the week control. The grid is built only while it
-// is visible (or edit mode is on); any other request just marks it stale.
+// is visible (or edit mode is on); any other request just marks it stale. In the app this is a
+// chunk of its own, loaded after the first frame through views/weekBuilder.
 import { clampWeek, maxPeriod, shortWeekday } from '../timetable/calendar.pure';
 import type { CourseRecord } from '../timetable/courses.pure';
 import { notesState, type ScheduleNote } from '../timetable/schedules';
@@ -10,13 +11,16 @@ import { weekChanged } from '../shell/refresh';
 import { isOverlayOpen } from '../shell/overlays';
 import { shell } from '../shell/state';
 import { byId, clonable, el, messageBox } from '../ui/dom';
+import { coursePopup } from './coursePopup';
+// The home screen opens the details box without the grid's chunk: it comes from its own module.
+export { coursePopup } from './coursePopup';
+import { provideWeekBuilder } from './weekBuilder';
 import { wideLayout } from './desk';
-import { addGridDates, updateThisWeek, wireWeekNav } from './weekNav';
+import { addGridDates, revealToday, updateThisWeek, wireWeekNav } from './weekNav';
 import {
   blockRoom,
   courseColor,
   courseSlotIds,
-  coursePopupText,
   courseTitle,
   gridDays,
   markedDay,
@@ -55,12 +59,6 @@ function noteSheetOpen(): boolean {
 
 function canOpenNoteSheet(): boolean {
   return !editMode() && !noteSheetOpen();
-}
-
-// ---------------------------------------------------------------- details
-
-export function coursePopup(course: CourseRecord, date?: Date): void {
-  messageBox(coursePopupText(course, notesState.schedules, date));
 }
 
 // ---------------------------------------------------------------- grid
@@ -427,4 +425,5 @@ export function wireViews(): void {
   }
   wireClashList(coursePopup);
   wireWeekList();
+  provideWeekBuilder({ renderWeekly, revealToday });
 }
