@@ -3,11 +3,8 @@
 // members, then runs the boot. Everything here is on the critical path of the first painted
 // today view.
 import './ui/styles.css';
-import {
-  bindCourseEditControls,
-  resetEditState,
-  setEditMode,
-} from './editor/editMode';
+import { loadEditorWith, setEditMode } from './editor/editEntry';
+import { resetEditState } from './editor/courseEditState';
 import { bootNotes } from './notes/noteSheet';
 import { wireAssistantPress } from './assistant/assistantPress';
 import { wireServices } from './connections';
@@ -90,9 +87,10 @@ installHooks({
   applyNotifications,
   renderCourseReminderSettings,
   checkClassReminder,
-  // editor/editMode
+  // editor/editMode, a chunk: its controls show only in edit mode, which waits for it
   resetEditState,
-  wireEditMode: bindCourseEditControls,
+  wireEditMode: () => loadEditorWith(wireWhenLoaded('course editor', [], () =>
+    loaders.editor().then(({ bindCourseEditControls }) => bindCourseEditControls))),
 });
 
 // Lazy chunks: only their import() is here.
@@ -121,6 +119,7 @@ lazyModules.assistantShell = () => import('./assistant/assistantShell');
 lazyModules.developerPage = () => import('./developer/developerPage');
 lazyModules.importSettings = () => import('./import/importSettings');
 lazyModules.weekGrid = () => import('./views/weekly');
+lazyModules.editor = () => import('./editor/editMode');
 
 // The app's window members, for the tests, the native side and the lazy chunks; the modules
 // inside the page import each other instead. The lazy chunks publish their own member when

@@ -117,6 +117,7 @@ export type QrCodesModule = typeof import('./account/qrCodes');
 /** The week view's picture of the week, loaded on the first 保存为图片. */
 export type WeekPictureModule = typeof import('./views/weekPicture');
 export type WeekGridModule = typeof import('./views/weekly');
+export type EditorModule = typeof import('./editor/editMode');
 
 /** The settings sheet's course export, loaded on the first export. */
 export type CourseExportModule = typeof import('./import/exportDownloads');

@@ -7,9 +7,12 @@ import { closeCourseEditDialog, dialogSheetId, isCourseEditOpen, openCourseEditD
 import { canReset, editorTexts, selectStep } from './editorModel.pure';
 import { courseEditAllowed, editor, redrawSelection, showCourseEditFeedback } from './courseEditState';
 import { cancelEditWeeks, confirmEditWeeks, hideWeekPicker, isWeekChoiceOpen, openEditWeeks, weeksSheetId } from './weekPicker';
+import { provideEditorDoors } from './editEntry';
 import './editor.css';
 
 export { isEditMode, markPicked, resetEditState, updateEditBar } from './courseEditState';
+// The app reaches these through editor/editEntry, which holds them until this chunk is here.
+export { editSelect, setEditMode } from './editEntry';
 
 export function cancelCourseSelection(): void {
   const fromBar = byId('courseEditBar')?.contains(document.activeElement) ?? false;
@@ -23,7 +26,7 @@ export function cancelCourseSelection(): void {
   if (fromBar && editor.editMode) byId('editDone')?.focus({ preventScroll: true });
 }
 
-export function setEditMode(on: boolean): void {
+function turnEditMode(on: boolean): void {
   if (on && !courseEditAllowed()) return;
   editor.adding = false;
   if (on && !editor.editMode) {
@@ -39,7 +42,7 @@ export function setEditMode(on: boolean): void {
   else cancelCourseSelection();
 }
 
-export function editSelect(day: number, start: number, end: number): void {
+function selectForEdit(day: number, start: number, end: number): void {
   if (!editor.editMode || !courseEditAllowed()) return;
   const step = selectStep(editor.editPick, { day, start, end });
   if (step.kind === 'drop') {
@@ -82,7 +85,7 @@ function onBackdrop(id: string, action: () => void): void {
 export function bindCourseEditControls(): void {
   on('editDone', () => {
     const pressed = document.activeElement === byId('editDone');
-    setEditMode(false);
+    turnEditMode(false);
     // The banner hides under the pressed button; the view toggle is the next control in view.
     if (pressed) byId('viewToggle')?.focus({ preventScroll: true });
   });
@@ -102,6 +105,8 @@ export function bindCourseEditControls(): void {
   });
   registerEditorLayers();
 }
+
+provideEditorDoors({ setEditMode: turnEditMode, editSelect: selectForEdit });
 
 /** The dialog closes before the week sheet under it; each on a press of its own. */
 export function registerEditorLayers(): void {

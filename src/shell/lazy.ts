@@ -2,7 +2,7 @@
 // retry loads again instead of repeating the old failure.
 import type {
   AccountModule, AssistantShellModule, CourseExportModule, DeveloperPageModule, ImportSettingsModule, PluginHostModule, QrCodesModule, StudentAssistantModule,
-  WeekGridModule, WeekPictureModule,
+  EditorModule, WeekGridModule, WeekPictureModule,
 } from '../globals';
 
 export function lazy<T>(load: () => Promise<T>): () => Promise<T> {
@@ -47,6 +47,8 @@ export interface LazyModules {
   importSettings?: () => Promise<ImportSettingsModule>;
   /** The week grid's builder and the week control (wired once loaded, after the first frame). */
   weekGrid?: () => Promise<WeekGridModule>;
+  /** The course editor (its controls wired once loaded, after the first frame). */
+  editor?: () => Promise<EditorModule>;
   /** Starts the reminder module, which publishes `quirnNative` (and on the phone takes its events). */
   reminders?: () => Promise<void>;
   /** Loads the import module, which creates the import dialog and publishes `quirnAcademic`. */
@@ -92,6 +94,7 @@ export const loaders = {
   developerPage: loaderOf('developerPage', 'developer page'),
   importSettings: loaderOf('importSettings', 'import settings'),
   weekGrid: loaderOf('weekGrid', 'week grid'),
+  editor: loaderOf('editor', 'course editor'),
   reminders: loaderOf('reminders', 'reminders'),
   updateNotice: loaderOf('updateNotice', 'update notice'),
   qrCodes: loaderOf('qrCodes', 'QR codes'),
