@@ -60,7 +60,10 @@ export default defineConfig({
       enforce: 'post',
       writeBundle(options, bundle) {
         for (const chunk of Object.values(bundle)) {
-          if (chunk.type !== 'chunk' || !chunk.isEntry || !chunk.fileName.startsWith('assets/index-')) continue;
+          if (chunk.type !== 'chunk') continue;
+          // The week grid's chunk too: its first build runs nearly all of it, in the student's tap.
+          const core = chunk.isEntry && chunk.fileName.startsWith('assets/index-');
+          if (!core && !chunk.facadeModuleId?.endsWith('/src/views/weekly.ts')) continue;
           const file = join(options.dir ?? 'dist', chunk.fileName);
           writeFileSync(file, `//# allFunctionsCalledOnLoad\n${readFileSync(file, 'utf8')}`);
         }
