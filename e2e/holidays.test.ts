@@ -1,7 +1,6 @@
 // Holidays and make-up days on the simulated phone: 国庆 2026 and its make-up Saturday with the
 // adjustment on and off, a day marked by hand from the week view, the one-time hint, the
 // stored choices and the calendar export.
-import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import ICAL from 'ical.js';
@@ -68,11 +67,13 @@ async function weekView(page: Page) {
 }
 
 const header = (page: Page, day: number) => page.locator('#timetable > .day').nth(day);
+// The day's button lies in the header cell the reader finds over the seen header.
+const opener = (page: Page, day: number) => page.locator(`#timetable .day-head-cell[aria-colindex="${day + 1}"] .day-kind-open`);
 
 async function dayByHand(app: AppPage, theme: string) {
   const { page } = app;
   await weekView(page);
-  const thursday = header(page, 4).locator('.day-kind-open');
+  const thursday = opener(page, 4);
   expect(await thursday.getAttribute('aria-label')).toBe('11月12日 周四：设置放假或调休');
   await thursday.focus();
   await page.keyboard.press('Enter');
@@ -96,7 +97,7 @@ async function dayByHand(app: AppPage, theme: string) {
   await expect.poll(async () => (await reminders(page, '上课提醒')).filter((r) => r.startsWith('11-12'))).toEqual([]);
   await page.screenshot({ animations: 'disabled', path: `screenshots/holidays-hand-made-${theme}.png` });
 
-  await header(page, 4).locator('.day-kind-open').click();
+  await opener(page, 4).click();
   expect(await menu.locator('.sheet-lead').textContent()).toBe('已设为放假');
   await menu.getByRole('button', { name: '恢复默认' }).click();
   await expect.poll(() => header(page, 4).locator('.day-kind-mark').count()).toBe(0);
@@ -225,7 +226,7 @@ describe('holidays by hand and the stored choices', () => {
     await weekView(page);
     await page.locator('#nextWeek').click();
     await expect.poll(() => page.locator('#weekLabel').textContent()).toBe('第 18 周');
-    await header(page, 6).locator('.day-kind-open').click();
+    await opener(page, 6).click();
     const menu = page.locator('#dayKindMenu');
     expect(await menu.locator('.sheet-lead').textContent()).toBe('2027 年节假日安排尚未收录，可以手动设置这一天。');
     await menu.getByRole('button', { name: '设为调休上课…' }).click();
@@ -270,9 +271,13 @@ describe('holidays by hand and the stored choices', () => {
     const app = await open({ time: '2026-09-08T10:00:00', calendar: on({ '2026-10-10': 5 }) });
     const { page } = app;
     await openSettings(page);
-    const event = page.waitForEvent('download');
+    // On the phone the file leaves through the share sheet.
     await page.locator('#courseExportIcs').click();
-    const text = readFileSync((await (await event).path())!, 'utf8');
+    await expect.poll(() => page.evaluate(() => window.quirnSimulator!.sharing()?.name ?? null)).toBe('quirn-timetable.ics');
+    await page.evaluate(() => window.quirnSimulator!.answerShare(true));
+    await expect.poll(() => page.evaluate(() => window.quirnSimulator!.savedFiles().length)).toBe(1);
+    const [file] = await page.evaluate(() => window.quirnSimulator!.savedFiles());
+    const text = Buffer.from(file.base64, 'base64').toString('utf8');
     expect(text).toContain('EXDATE;TZID=Asia/Shanghai:20261001T083000');
     const root = new ICAL.Component(ICAL.parse(text));
     for (const zone of root.getAllSubcomponents('vtimezone')) ICAL.TimezoneService.register(new ICAL.Timezone(zone));

@@ -298,7 +298,8 @@ describe('clashes you can see', () => {
     const before = app.dialogs.length;
     await page.keyboard.press('Enter');
     await page.locator('#clashOverlay.open').waitFor();
-    expect(app.dialogs.length).toBe(before + 1);
+    // The list is all the badge opens: no message box on the way.
+    expect(app.dialogs.length).toBe(before);
     await page.keyboard.press('Enter');
     await expect.poll(() => app.dialogs.at(-1)).toBe('覆盖课\n周二 第3–4节\n10:25–12:00\nA2\n上课周数：1-16');
     await page.keyboard.press('Escape');

@@ -180,11 +180,14 @@ describe('grid', () => {
     const long = await text('长课程名称很长很长的一门课');
     const middle = (await block(page, '中间').boundingBox())!;
     expect(long.y + long.height).toBeLessThanOrEqual(middle.y);
-    // The badge names the hidden course; the tap goes no further to the block's details.
+    // The badge lists the hidden course with the one on top; the tap goes no further to the
+    // block's details.
     await page.clock.pauseAt(new Date('2026-09-08T10:01:00+08:00'));
     await block(page, '覆盖课').locator('.conflict-badge').click();
     await page.clock.runFor(400);
-    expect(app.dialogs).toEqual(['与其他课程时间冲突\n\n1. 覆盖课 · 第1–2节\n2. 被完全覆盖的课 · 第1–2节']);
+    await expect.poll(() => page.locator('#clashOverlay').getAttribute('aria-hidden')).toBe('false');
+    expect(await page.locator('#clashRows .clash-name').allTextContents()).toEqual(['覆盖课', '被完全覆盖的课']);
+    expect(app.dialogs).toEqual([]);
     await closeChecked(app);
   });
 

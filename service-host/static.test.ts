@@ -34,4 +34,17 @@ describe('static app server', () => {
     for (const path of ['/', '/some/route', '/index.html']) expect((await fetch(server.url + path)).headers.get('connection-allowlist')).toBe('(response-origin)');
     expect((await fetch(`${server.url}/data.json`)).headers.get('connection-allowlist')).toBeNull();
   });
+
+  it('sends the headers of a build written after it started listening, as `npm start` builds', async () => {
+    const later = join(root, 'later');
+    mkdirSync(later);
+    const early = await startStaticServer(later);
+    try {
+      writeFileSync(join(later, 'index.html'), '<!doctype html>later');
+      writeFileSync(join(later, 'page-headers.json'), JSON.stringify({ 'Connection-Allowlist': '(response-origin)' }));
+      expect((await fetch(`${early.url}/`)).headers.get('connection-allowlist')).toBe('(response-origin)');
+    } finally {
+      await early.close();
+    }
+  });
 });

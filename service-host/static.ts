@@ -24,13 +24,15 @@ export type StaticServer = RunningServer;
 
 export async function startStaticServer(root: string, port = 0, host = '127.0.0.1'): Promise<StaticServer> {
   const base = resolve(root);
-  // The page's own headers, as the build wrote them (older builds have none).
-  let pageHeaders: Record<string, string> = {};
-  try {
-    pageHeaders = JSON.parse(await readFile(join(base, pageHeadersFile), 'utf8')) as Record<string, string>;
-  } catch {
-    // no headers file
-  }
+  // The page's own headers, as the build wrote them (older builds have none). Read with each
+  // page, since `npm start` listens before its build has written them.
+  const pageHeaders = async (): Promise<Record<string, string>> => {
+    try {
+      return JSON.parse(await readFile(join(base, pageHeadersFile), 'utf8')) as Record<string, string>;
+    } catch {
+      return {};
+    }
+  };
   const server = createServer((req, res) => {
     void (async () => {
       const target = requestTarget(req);
@@ -58,7 +60,7 @@ export async function startStaticServer(root: string, port = 0, host = '127.0.0.
       try {
         const body = await readFile(file);
         const type = types[extname(file)] ?? 'application/octet-stream';
-        res.writeHead(200, { 'Content-Type': type, 'Cache-Control': 'no-cache', ...(extname(file) === '.html' ? pageHeaders : {}) });
+        res.writeHead(200, { 'Content-Type': type, 'Cache-Control': 'no-cache', ...(extname(file) === '.html' ? await pageHeaders() : {}) });
         res.end(body);
       } catch {
         res.writeHead(404).end();

@@ -99,7 +99,19 @@ export function decorateGrid(parts: DocumentFragment, blockNames: readonly strin
     if (list.contains('day')) {
       column += 1;
       node.setAttribute('aria-hidden', 'true');
-      rows[0].append(el('span', { class: 'visually-hidden', role: 'columnheader', 'aria-colindex': column, text: headerName(node) }));
+      const name = headerName(node);
+      const opener = node.querySelector<HTMLElement>('button');
+      if (opener) {
+        // A day with a button of its own: the reader's header cell lies over the seen one and
+        // holds the button, so the header row has only header cells and the button is where
+        // it is seen and tapped.
+        const cell = el('div', { class: 'day-head-cell', role: 'columnheader', 'aria-colindex': column },
+          el('span', { class: 'visually-hidden', text: name }), opener);
+        cell.style.gridArea = node.style.gridArea;
+        rows[0].append(cell);
+      } else {
+        rows[0].append(el('span', { class: 'visually-hidden', role: 'columnheader', 'aria-colindex': column, text: name }));
+      }
     } else if (list.contains('period')) {
       // The number is the element's own text; a start time may follow it in a child.
       const period = Number(node.firstChild?.textContent);

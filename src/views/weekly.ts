@@ -24,7 +24,6 @@ import {
   courseTitle,
   gridDays,
   markedDay,
-  conflictMessage,
   markerMessage,
   nameSegments,
   slotId,
@@ -335,7 +334,6 @@ function onGridClick(event: MouseEvent): void {
     const course = block ? blockCourses.get(block) : undefined;
     if (!block || !course) return;
     const overlaps = blockOverlaps.get(block) ?? [];
-    messageBox(conflictMessage(course, overlaps));
     openClashList([course, ...overlaps]);
     return;
   }

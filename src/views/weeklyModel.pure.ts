@@ -180,15 +180,6 @@ function markOverlaps(blocks: CourseBlock[]): void {
   }
 }
 
-/**
- * The conflict badge's message: the clash, then the course and those it overlaps with their
- * periods, in list order, so a course hidden under another can still be read.
- */
-export function conflictMessage(course: CourseRecord, overlaps: readonly CourseRecord[]): string {
-  const all = [course, ...overlaps];
-  return ['与其他课程时间冲突', '', ...all.map((c, i) => `${i + 1}. ${c.name} · 第${c.start}–${c.end}节`)].join('\n');
-}
-
 /** Joiners after which a long word may break. */
 const breakAfter = /[-/_.:&,;]/;
 /** Anything that may split a name: a joiner, an opening bracket or a lower-upper hump. */

@@ -11,7 +11,6 @@ import {
   slotTitle,
   titleFontSize,
   titleWeight,
-  conflictMessage,
   nameSegments,
   weekLayout,
   weekRangeText,
@@ -181,11 +180,10 @@ describe('overlapping blocks', () => {
     for (const b of blocks) expect(b.overlaps.length > 0).toBe(b.conflict);
   });
 
-  it('names the courses of a clash, the hidden one too, in the badge\'s message', () => {
+  it('names the courses of a clash, the hidden one too, for the badge\'s list', () => {
     const courses = [at('线性代数', 1, 1, 2), at('高等数学', 1, 2, 3), at('体育', 1, 5, 6)];
     const [first, second] = weekLayout(courses, [], 1).blocks;
     expect(second.overlaps.map((c) => c.name)).toEqual(['线性代数']);
-    expect(conflictMessage(second.course, second.overlaps)).toBe('与其他课程时间冲突\n\n1. 高等数学 · 第2–3节\n2. 线性代数 · 第1–2节');
     expect(first.overlaps.map((c) => c.name)).toEqual(['高等数学']);
   });
 });
