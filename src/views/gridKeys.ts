@@ -158,6 +158,16 @@ export function decorateGrid(parts: DocumentFragment, blockNames: readonly strin
   if (target) rove(target);
 }
 
+/** The grid kept some of its nodes in place of new ones: the positions lead to the kept ones. */
+export function adoptGridNodes(kept: Map<Element, Element>): void {
+  if (kept.size === 0) return;
+  for (const [position, node] of cells) {
+    const old = kept.get(node);
+    if (old) cells.set(position, old as HTMLElement);
+  }
+  if (current) current = (kept.get(current) as HTMLElement | undefined) ?? current;
+}
+
 /** When the focus was inside the old grid, it goes to the same place in the new one. */
 export function restoreGridFocus(hadFocus: boolean): void {
   if (hadFocus && current?.isConnected) current.focus();

@@ -34,7 +34,8 @@ import {
   weekRangeText,
   type CourseBlock,
 } from './weeklyModel.pure';
-import { blockNameId, decorateGrid, restoreGridFocus, wireGridKeys } from './gridKeys';
+import { adoptGridNodes, blockNameId, decorateGrid, restoreGridFocus, wireGridKeys } from './gridKeys';
+import { layGrid } from './gridMorph';
 import { openClashList, wireClashList } from './clashList';
 import { renderWeekList, wireWeekList } from './weekList';
 import { blockLabel, noteCellLabel } from './weekAccess.pure';
@@ -233,6 +234,21 @@ function wireGridPresses(grid: HTMLElement): void {
   delegateLongPress(grid, '.slot, .course, .schedule-event', gridPressAction, canOpenNoteSheet, true);
 }
 
+/** The nodes kept on screen for new ones (views/gridMorph) stand for what the new ones stood for. */
+function keepAttached(kept: Map<Element, Element>): void {
+  for (const [fresh, old] of kept) {
+    const course = blockCourses.get(fresh);
+    if (course) blockCourses.set(old, course);
+    const notes = blockNotes.get(fresh);
+    if (notes) blockNotes.set(old, notes);
+    const overlaps = blockOverlaps.get(fresh);
+    if (overlaps) blockOverlaps.set(old, overlaps);
+    const note = cellNotes.get(fresh);
+    if (note) cellNotes.set(old, note);
+  }
+  adoptGridNodes(kept);
+}
+
 export function renderWeekly(): void {
   if (shell.mode !== 'week' && !editMode() && !wideLayout()) {
     shell.weeklyDirty = true;
@@ -271,7 +287,7 @@ export function renderWeekly(): void {
   markDayHeaders(parts, week);
 
   decorateGrid(parts, blockNames);
-  grid.replaceChildren(parts);
+  keepAttached(layGrid(grid, parts));
   markPicked();
   restoreGridFocus(hadFocus);
   renderWeekList();
