@@ -18,8 +18,8 @@ function build(blocks: string[], today = 0): DocumentFragment {
     slot.setAttribute('data-day', '1');
     slot.setAttribute('data-period', String(p));
     row.append(slot);
-    for (const spec of blocks.filter((b) => b.startsWith(String(p)))) {
-      const [, name, extra] = spec.split(':');
+    for (const entry of blocks.filter((b) => b.startsWith(String(p)))) {
+      const [, name, extra] = entry.split(':');
       const cell = document.createElement('div');
       cell.className = 'course-cell';
       const block = document.createElement('button');
