@@ -242,11 +242,13 @@ describe('holidays by hand and the stored choices', () => {
       calendar: '{"enabled":tru',
     });
     const { page } = app;
-    // Read as off with nothing chosen: the hint of the holiday asks, the classes run.
-    expect(await banner(page).locator('.day-kind-line').textContent()).toBe('下周有国庆节假期，是否按节假日调整课表？');
+    // Read as off with nothing chosen: the classes run, and on the holiday itself no hint asks.
+    expect(await banner(page).locator('.day-kind-line').count()).toBe(0);
     expect(await page.locator('#todayList .today-entry.cancelled').count()).toBe(0);
     await openSettings(page);
     expect(await page.locator('#holidayAdjust').isChecked()).toBe(false);
+    // The term runs into January 2027, which the bundled data does not reach yet.
+    expect(await page.locator('#holidayAdjustCoverage').textContent()).toBe('2027 年节假日安排尚未收录，可在周视图点日期手动设置。');
     await page.locator('#holidayAdjust').click();
     await expect.poll(() => banner(page).textContent()).toBe('国庆节 · 放假');
     expect(await readStorage(page, 'quirn-semester-calendar-unreadable-v1')).toBe('{"enabled":tru');

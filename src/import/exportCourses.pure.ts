@@ -3,7 +3,7 @@
 import ical, { ICalEventRepeatingFreq } from 'ical-generator';
 import { DateTime } from 'luxon';
 import { forWeek, localDate, periodTimes, semesterMonday, semesterWeek, totalWeeks } from '../timetable/calendar.pure';
-import { calendarDate, type DayKinds } from '../timetable/dateKinds.pure';
+import { calendarDate, ownClassesOff, type DayKinds } from '../timetable/dateKinds.pure';
 import { parseCourseWeekRange, weekInRange, type CourseRecord } from '../timetable/courses.pure';
 import { templateHeader } from './importPreview.pure';
 import { guardSpreadsheetText } from './spreadsheetText.pure';
@@ -108,10 +108,10 @@ function seriesUid(course: CourseRecord, first: number, step: number, seen: Map<
 // The library writes the stamp in the calendar's zone; the format requires UTC.
 const zonedStamp = /^DTSTAMP:\d{8}T\d{6}(?=\r\n)/gm;
 
-/** Whether a course's own meeting on that date is off: a day off, or a make-up day running another weekday. */
+/** Whether a course's own meeting in that week is off. */
 function meetingOff(kinds: DayKinds, week: number, day: number): boolean {
   const kind = kinds[calendarDate(forWeek(week, day))];
-  return kind?.kind === 'holiday' || (kind?.kind === 'makeup' && kind.runs !== null && kind.runs !== day);
+  return ownClassesOff(kind, day);
 }
 
 /**

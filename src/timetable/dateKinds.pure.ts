@@ -3,6 +3,7 @@
 // holiday data. Worked out from the bundled holiday data and the student's own choices; the
 // views, the reminder planner and the calendar export all read the same answer.
 import { forWeek, semesterWeek, shortWeekday, totalWeeks, weekday } from './calendar.pure';
+import { active, type CourseRecord } from './courses.pure';
 
 export interface HolidayData {
   /** The last year whose official notice the data holds. */
@@ -92,7 +93,44 @@ export function heldDay(date: Date, kinds: DayKinds): { week: number; day: numbe
   return { week: semesterWeek(date), day: runs ?? weekday(date) };
 }
 
+/** Whether the classes of a date's own weekday do not run: a day off, or a make-up day running another weekday. */
+export function ownClassesOff(kind: DateKind | undefined, day: number): boolean {
+  return kind?.kind === 'holiday' || (kind?.kind === 'makeup' && kind.runs !== null && kind.runs !== day);
+}
+
+/**
+ * The classes a week holds, day by day: none on a day off, the chosen weekday's on a make-up
+ * day (as copies on that day), the timetable's elsewhere.
+ */
+export function heldCourses(courses: readonly CourseRecord[], week: number, kinds: DayKinds): CourseRecord[] {
+  const held: CourseRecord[] = [];
+  for (let day = 1; day <= 7; day += 1) {
+    const kind = kinds[calendarDate(forWeek(week, day))];
+    if (!ownClassesOff(kind, day)) held.push(...courses.filter((course) => course.day === day));
+    if (kind?.kind === 'makeup' && kind.runs !== null && kind.runs !== day) {
+      const runs = kind.runs;
+      for (const course of courses) if (course.day === runs && active(course, week)) held.push({ ...course, day });
+    }
+  }
+  return held;
+}
+
 export const uncoveredText = (year: number) => `${year} 年节假日安排尚未收录`;
+
+/** The years of the semester that the holiday data does not reach yet. */
+export function uncoveredYears(data: HolidayData): number[] {
+  const first = forWeek(1, 1).getFullYear();
+  const last = forWeek(totalWeeks, 7).getFullYear();
+  const years: number[] = [];
+  for (let year = Math.max(first, data.lastYear + 1); year <= last; year += 1) years.push(year);
+  return years;
+}
+
+/** Under the settings switch: which years of the semester are to be marked by hand. */
+export function coverageNote(data: HolidayData): string | null {
+  const years = uncoveredYears(data);
+  return years.length === 0 ? null : `${years.map(uncoveredText).join('；')}，可在周视图点日期手动设置。`;
+}
 export const makeupQuestion = '今天调休上班：按哪天的课表上课？';
 export const holidayChip = '放假';
 
@@ -111,13 +149,15 @@ export function headerMark(kind: DateKind | undefined): string | null {
 }
 
 /**
- * The holiday of the data within the next 7 days (today included), for the one-time hint while
- * the adjustment is off; null when none or when the hint was answered.
+ * The holiday of the data within the next 7 days, for the one-time hint while the adjustment is
+ * off; null when none, when the hint was answered, or on a day off itself, where the hint's
+ * "下周有…" would be wrong.
  */
 export function upcomingHoliday(data: HolidayData, choices: CalendarChoices, today: Date): string | null {
   if (choices.enabled || choices.hintAnswered) return null;
   const index = indexOf(data);
-  for (let offset = 0; offset <= 7; offset += 1) {
+  if (index.get(calendarDate(today))?.kind === 'off') return null;
+  for (let offset = 1; offset <= 7; offset += 1) {
     const date = calendarDate(new Date(today.getFullYear(), today.getMonth(), today.getDate() + offset));
     const entry = index.get(date);
     if (entry?.kind === 'off') return entry.name;

@@ -10,10 +10,14 @@ import {
   choicesText,
   semesterDayKinds,
   upcomingHoliday,
+  coverageNote,
+  heldCourses,
   withDay,
   type CalendarChoices,
+  type DayKinds,
   type HolidayData,
 } from './dateKinds.pure';
+import type { CourseRecord } from './courses.pure';
 import { holidayData } from './holidayTable.pure';
 import { localDate } from './calendar.pure';
 
@@ -82,10 +86,40 @@ describe('the one-time hint', () => {
     ['a week before 国庆', '2026-09-24', noChoices, '中秋'],
     ['right after 中秋', '2026-09-28', noChoices, '国庆节'],
     ['eight days before 中秋', '2026-09-17', noChoices, null],
+    ['the day before 国庆', '2026-09-30', noChoices, '国庆节'],
+    ['on 国庆 itself, where 下周 would be wrong', '2026-10-03', noChoices, null],
     ['with the adjustment on', '2026-09-28', on(), null],
     ['once answered', '2026-09-28', { ...noChoices, hintAnswered: true }, null],
   ] as const)('%s', (_name, today, choices, name) => {
     expect(upcomingHoliday(holidayData, choices, localDate(today))).toBe(name);
+  });
+});
+
+describe('the classes a week holds', () => {
+  const course = (name: string, day: number, weeks = '1-16'): CourseRecord => ({ name, day, start: 1, end: 2, weeks });
+  const timetable = [course('周四课', 4), course('周五课', 5), course('周五单周', 5, '1-15单'), course('周六课', 6)];
+  const names = (week: number, kinds: DayKinds) => heldCourses(timetable, week, kinds).map((c) => `${c.day}:${c.name}`);
+
+  it('keeps every class with no day kinds', () => {
+    expect(names(4, {})).toEqual(['4:周四课', '5:周五课', '5:周五单周', '6:周六课']);
+  });
+
+  it('drops a holiday\'s classes and runs the chosen weekday on a make-up day', () => {
+    const kinds = semesterDayKinds(holidayData, on({ '2026-10-10': 5 }));
+    // Week 4: 10-01 (Thursday) to 10-03 are off.
+    expect(names(4, kinds)).toEqual([]);
+    // Week 5: 10-05 to 10-07 off; Saturday 10-10 runs Friday's classes of week 5 (odd weeks only for 单).
+    expect(names(5, kinds)).toEqual(['4:周四课', '5:周五课', '5:周五单周', '6:周五课', '6:周五单周']);
+  });
+});
+
+describe('what the data does not reach', () => {
+  it.each([
+    ['data through 2026, a term ending in January 2027', 2026, '2027 年节假日安排尚未收录，可在周视图点日期手动设置。'],
+    ['data through 2027', 2027, null],
+    ['data through 2025', 2025, '2026 年节假日安排尚未收录；2027 年节假日安排尚未收录，可在周视图点日期手动设置。'],
+  ] as const)('%s', (_name, lastYear, note) => {
+    expect(coverageNote({ ...holidayData, lastYear })).toBe(note);
   });
 });
 

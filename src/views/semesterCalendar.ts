@@ -22,6 +22,9 @@ import {
   noChoices,
   parseChoices,
   semesterDayKinds,
+  coverageNote,
+  heldCourses,
+  ownClassesOff,
   uncoveredText,
   upcomingHoliday,
   withDay,
@@ -108,6 +111,12 @@ function commit(next: CalendarChoices, errorLine: HTMLElement | null): boolean {
 export function renderCalendarSwitch(): void {
   const toggle = byId<HTMLInputElement>('holidayAdjust');
   if (toggle) toggle.checked = calendarChoices().enabled;
+  const coverage = byId('holidayAdjustCoverage');
+  const note = coverageNote(holidayData);
+  if (coverage) {
+    coverage.textContent = note ?? '';
+    coverage.hidden = note === null;
+  }
 }
 
 function wireSwitch(): void {
@@ -205,6 +214,11 @@ export function gridCourses(courses: readonly CourseRecord[], week: number, edit
   return extra.length ? [...courses, ...extra] : courses;
 }
 
+/** The classes that run in a week, for a picture of it. */
+export function runningCourses(courses: readonly CourseRecord[], week: number): readonly CourseRecord[] {
+  return heldCourses(courses, week, currentDayKinds());
+}
+
 /**
  * Marks the day headers of the grid being built (children 1–7 of `parts`) and dims the blocks
  * of days whose own classes do not run; with the switch on, each header opens the day's menu.
@@ -227,8 +241,7 @@ export function markDayHeaders(parts: DocumentFragment, week: number): void {
       'data-date': calendarDate(date),
       'data-focus-key': `day-kind:${calendarDate(date)}`,
     }));
-    const ownClassesOff = kind?.kind === 'holiday' || (kind?.kind === 'makeup' && kind.runs !== null && kind.runs !== day);
-    if (!ownClassesOff) continue;
+    if (!ownClassesOff(kind, day)) continue;
     for (const block of parts.querySelectorAll<HTMLElement>(`.course[data-day="${day}"]`)) {
       // A make-up day's blocks of the weekday it runs are the copies added after the stored ones.
       if (kind.kind === 'holiday' || !block.dataset.makeup) block.classList.add('day-off-course');

@@ -3,6 +3,7 @@ import { loaders } from '../shell/lazy';
 import { shell } from '../shell/state';
 import { notesState } from '../timetable/schedules';
 import { byId } from '../ui/dom';
+import { runningCourses } from './semesterCalendar';
 import './weekPicture.css';
 
 export const weekPictureFailed = '图片保存失败，请稍后重试。';
@@ -14,7 +15,7 @@ async function save(button: HTMLButtonElement): Promise<void> {
   if (status) status.textContent = '';
   try {
     const { saveWeekPicture } = await loaders.weekPicture();
-    await saveWeekPicture(shell.courses, notesState.schedules, shell.selectedWeek, withNotes, devicePixelRatio);
+    await saveWeekPicture(runningCourses(shell.courses, shell.selectedWeek), notesState.schedules, shell.selectedWeek, withNotes, devicePixelRatio);
   } catch (error) {
     console.warn('week picture not handed over', error);
     if (status) status.textContent = weekPictureFailed;
