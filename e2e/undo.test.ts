@@ -3,7 +3,7 @@
 // point, and a refused write on undo that keeps everything as it was.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeChecked, courseKey, openWithCourses, pauseClock, slotSelector, useBrowser, type AppPage, type OpenOptions } from './harness';
+import { backupKey, closeChecked, courseKey, openWithCourses, pauseClock, slotSelector, useBrowser, type AppPage, type OpenOptions } from './harness';
 import { openOnPhone } from './device';
 
 const courses = [
@@ -161,6 +161,51 @@ describe('undo', () => {
     await page.keyboard.press('Escape');
     await page.locator('#settingsButton').click();
     expect(await page.locator('#undoLastChangeItem').isHidden()).toBe(true);
+    await closeChecked(app);
+  });
+
+  it('takes back its own change when a full history shifted the points and a later write failed', async () => {
+    // Ten points already: every backup now drops the oldest, so places shift under the offer.
+    const older = Array.from({ length: 10 }, (_, i) => ({
+      version: 1, savedAt: `2026-09-0${i % 7 + 1}T0${i % 10}:00:00.000Z`, courses: courses.slice(0, 1), rawCourses: null, state: 'valid',
+    }));
+    const backup = { ...older[0], retainedHistoryCount: 0, history: older.slice(1).concat(older[0]) };
+    const app = await open({ storage: { [notesKey]: notes, [backupKey]: JSON.stringify(backup) } });
+    const { page } = app;
+    await enterEdit(page);
+    await pauseClock(page);
+    await block(page, '线性代数').tap();
+    await page.locator('#courseEditApply').tap();
+    await page.locator('#courseEditName').fill('线代习题');
+    await page.locator('#courseEditSave').tap();
+    await settle(page, () => text(page, '#courseEditFeedback'), '已修改第 1 周。');
+    const edited = await stored(page);
+
+    // The next save backs up, then its own write is refused: the courses stay as edited.
+    await page.clock.runFor(commitSettleMs);
+    await page.evaluate((key) => {
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (this: Storage, k: string, v: string) {
+        if (k === key) throw new DOMException('full', 'QuotaExceededError');
+        setItem.call(this, k, v);
+      };
+      (window as unknown as { restoreSetItem: () => void }).restoreSetItem = () => { Storage.prototype.setItem = setItem; };
+    }, courseKey);
+    await block(page, '高等数学').tap();
+    await page.locator('#courseEditApply').tap();
+    await page.locator('#courseEditName').fill('高数习题');
+    await page.locator('#courseEditSave').tap();
+    await settle(page, () => text(page, '#courseEditError'), '未保存，原课程和选区已保留。请检查数据保护提示或存储空间。');
+    expect(await stored(page)).toEqual(edited);
+    await page.evaluate(() => (window as unknown as { restoreSetItem: () => void }).restoreSetItem());
+    await page.keyboard.press('Escape');
+
+    // Undo restores what came before the rename, not the failed save's point.
+    await page.clock.runFor(commitSettleMs);
+    await page.locator('#settingsButton').click();
+    await page.locator('#undoLastChange').click();
+    await settle(page, () => text(page, '#undoLastChangeNote'), undone);
+    expect(await stored(page)).toEqual(courses);
     await closeChecked(app);
   });
 

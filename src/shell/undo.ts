@@ -17,8 +17,12 @@ export const undoTexts = {
 
 export const undoOfferMs = 10_000;
 
-/** The restore point written just before the change, and the stored text the change left. */
-let last: { index: number; raw: string | null } | null = null;
+/**
+ * The restore point written just before the change, by what it holds rather than by its place
+ * (a later backup may drop the oldest point and shift the rest), and the stored text the
+ * change left.
+ */
+let last: { savedAt: string; count: number; raw: string | null } | null = null;
 const offers = new Map<HTMLElement, { button: HTMLButtonElement; timer: ReturnType<typeof setTimeout> }>();
 
 /** Called after a change's write succeeded: its restore point is the newest one. */
@@ -28,7 +32,7 @@ export function rememberCourseChange(): void {
     const points = shell.store.restorePoints();
     const newest = points[points.length - 1];
     // A point without usable courses (the write that ended the protection) cannot be undone.
-    if (newest?.valid) last = { index: newest.index, raw: shell.store.raw };
+    if (newest?.valid) last = { savedAt: newest.savedAt, count: newest.count, raw: shell.store.raw };
   } catch {
     // An unreadable backup record: nothing to offer.
   }
@@ -48,7 +52,10 @@ export async function undoLastChange(): Promise<string> {
     await commitCourses((store) => {
       // Another page may have written meanwhile: its change is not ours to take back.
       if (store.raw !== point.raw) throw new StudentError(storeMessages.changedElsewhere);
-      return store.restore(point.index, () => true);
+      const found = store.restorePoints().filter((p) => p.valid && p.savedAt === point.savedAt && p.count === point.count);
+      // Gone, or no longer told apart: restoring another point would not undo this change.
+      if (found.length !== 1) throw new StudentError(undoTexts.failed);
+      return store.restore(found[0].index, () => true);
     });
     last = null;
     return undoTexts.done;
