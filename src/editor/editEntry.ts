@@ -6,6 +6,8 @@
 import '../shell/courseStore';
 import '../ui/sheet';
 import './editor.css';
+import { moduleUnavailable } from '../shell/lateWiring';
+import { messageBox } from '../ui/dom';
 
 interface EditorDoors {
   setEditMode(on: boolean): void;
@@ -32,7 +34,10 @@ export function setEditMode(on: boolean): void {
   }
   // Without the module edit mode is off, and stays so.
   if (!on) return;
-  load().then(() => doors?.setEditMode(true), (error: unknown) => console.warn('course editor unavailable', error));
+  load().then(() => doors?.setEditMode(true), (error: unknown) => {
+    console.warn('course editor unavailable', error);
+    messageBox(moduleUnavailable);
+  });
 }
 
 export function editSelect(day: number, start: number, end: number): void {

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { wireWhenLoaded } from './lateWiring';
+import { moduleUnavailable, wireWhenLoaded } from './lateWiring';
 
 /** A load the test settles by hand, answering a wiring that counts the taps it hears. */
 function manualLoad() {
@@ -43,18 +43,21 @@ describe('wireWhenLoaded', () => {
     expect(taps).toEqual(['go', 'go', 'go']);
   });
 
-  it('loads again on the next tap after a failed load, and drops the tap that failed', async () => {
+  it('says so when a tap\'s module fails to load, loads again on the next tap, and drops the tap that failed', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const alert = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
     const { taps, load, settle } = manualLoad();
     wireWhenLoaded('test', ['go'], load);
     document.getElementById('go')!.click();
     settle().reject(new Error('offline'));
     await vi.waitFor(() => expect(warn).toHaveBeenCalledWith('test unavailable', expect.any(Error)));
+    expect(alert).toHaveBeenCalledWith(moduleUnavailable);
     expect(taps).toEqual([]);
     document.getElementById('go')!.click();
     expect(load).toHaveBeenCalledTimes(2);
     settle().resolve();
     await vi.waitFor(() => expect(taps).toEqual(['go']));
     warn.mockRestore();
+    alert.mockRestore();
   });
 });

@@ -1,7 +1,10 @@
 // Controls whose module is a chunk of its own, fetched when the page is idle after the first
 // frame: the module wires them once it has loaded. A tap that comes before is held and replayed
 // on its control once the module is wired, so it works, only later.
-import { byId } from '../ui/dom';
+import { byId, messageBox } from '../ui/dom';
+
+/** What a tap says when the module it needs could not be loaded. */
+export const moduleUnavailable = '功能加载失败，请检查网络后重试。';
 
 /** Settles when the page is first idle after the first painted frame (at the latest 1 s on). */
 export function idleAfterFirstFrame(): Promise<void> {
@@ -33,7 +36,10 @@ export function wireWhenLoaded(label: string, ids: readonly string[], load: () =
     const control = event.currentTarget as HTMLElement;
     event.preventDefault();
     event.stopImmediatePropagation();
-    start().then(() => control.click(), (error: unknown) => console.warn(`${label} unavailable`, error));
+    start().then(() => control.click(), (error: unknown) => {
+      console.warn(`${label} unavailable`, error);
+      messageBox(moduleUnavailable);
+    });
   }
   for (const control of controls) control.addEventListener('click', hold, true);
   void idleAfterFirstFrame().then(start).catch((error: unknown) => console.warn(`${label} unavailable`, error));

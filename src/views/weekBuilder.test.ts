@@ -6,7 +6,7 @@ import { loadWeekBuilderWith, provideWeekBuilder, renderWeekly } from './weekBui
 // The module keeps the builder it is handed for the page's life: the tests run in order,
 // before and after the hand-over.
 describe('the week grid before and after its chunk', () => {
-  const load = vi.fn();
+  const load = vi.fn(() => Promise.resolve());
   beforeEach(() => {
     load.mockClear();
     loadWeekBuilderWith(load);

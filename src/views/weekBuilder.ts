@@ -17,7 +17,7 @@ interface WeekBuilder {
 }
 
 let builder: WeekBuilder | null = null;
-let load: () => void = () => undefined;
+let load: () => Promise<unknown> = () => Promise.resolve();
 
 /** Whether the grid is on screen or edited, so that a build request must build. */
 export function gridWanted(): boolean {
@@ -30,7 +30,7 @@ export function provideWeekBuilder(wired: WeekBuilder): void {
 }
 
 /** What starts the builder's chunk when the grid is wanted before the idle time has. */
-export function loadWeekBuilderWith(start: () => void): void {
+export function loadWeekBuilderWith(start: () => Promise<unknown>): void {
   load = start;
 }
 
@@ -40,7 +40,8 @@ export function renderWeekly(): void {
     return;
   }
   shell.weeklyDirty = true;
-  if (gridWanted()) load();
+  // A failed load leaves the grid stale; the next request tries again.
+  if (gridWanted()) load().catch((error: unknown) => console.warn('week view unavailable', error));
 }
 
 export function revealToday(): void {
