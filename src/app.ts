@@ -11,13 +11,12 @@ import { wireServices } from './connections';
 import {
   applyNotifications,
   checkClassReminder,
+  loadReminderSettingsWith,
   openTodayFromReminder,
-  readNoteNotificationFlag,
   renderCourseReminderSettings,
   syncNativeNotes,
-  wireNoteNotificationSwitch,
-  wireReminders,
-} from './reminders/settings';
+  wireReminderScreens,
+} from './reminders/settingsDoor';
 import { auth } from './shell/auth';
 import { runCoreBoot } from './shell/boot';
 import { academicBridge, exportRawCourses, importCourses, recoverCourses, restoreCourses } from './shell/courseStore';
@@ -79,11 +78,13 @@ installHooks({
     wireServices();
     developerPageWired = wireWhenLoaded('developer page', ['devButton'], () => loaders.developerPage().then((page) => page.wireDeveloperPage));
   },
-  // reminders/settings
-  readNoteNotificationFlag,
-  wireReminders,
-  wireNoteNotificationSwitch,
-  syncNativeNotes: () => void syncNativeNotes(),
+  // reminders/settings, a chunk: its switches are enabled when it has wired them; the settings
+  // sheet opens at once and its sections are drawn when the chunk is in
+  readNoteNotificationFlag: () => undefined,
+  wireReminders: () => loadReminderSettingsWith(wireWhenLoaded('reminder settings', [], () =>
+    loaders.reminderSettings().then((module) => () => wireReminderScreens(module)))),
+  wireNoteNotificationSwitch: () => undefined,
+  syncNativeNotes,
   applyNotifications,
   renderCourseReminderSettings,
   checkClassReminder,
@@ -120,6 +121,7 @@ lazyModules.developerPage = () => import('./developer/developerPage');
 lazyModules.importSettings = () => import('./import/importSettings');
 lazyModules.weekGrid = () => import('./views/weekly');
 lazyModules.editor = () => import('./editor/editMode');
+lazyModules.reminderSettings = () => import('./reminders/settings');
 
 // The app's window members, for the tests, the native side and the lazy chunks; the modules
 // inside the page import each other instead. The lazy chunks publish their own member when
