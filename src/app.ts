@@ -5,7 +5,7 @@
 import './ui/styles.css';
 import { loadEditorWith, setEditMode } from './editor/editEntry';
 import { resetEditState } from './editor/courseEditState';
-import { bootNotes } from './notes/noteSheet';
+import { bootNotes } from './notes/noteDoor';
 import { wireAssistantPress } from './assistant/assistantPress';
 import { wireServices } from './connections';
 import {
@@ -70,8 +70,8 @@ installHooks({
   },
   applyMode,
   renderWeekly,
-  // notes/noteSheet
-  loadNotes: bootNotes,
+  // notes: the list now, the sheet (a chunk) once loaded
+  loadNotes: () => bootNotes(wireWhenLoaded('note sheet', [], () => loaders.noteSheet().then(({ wireNoteSheet }) => wireNoteSheet))),
   // services
   wireAssistantPress,
   wireServices: () => {
@@ -121,6 +121,7 @@ lazyModules.developerPage = () => import('./developer/developerPage');
 lazyModules.importSettings = () => import('./import/importSettings');
 lazyModules.weekGrid = () => import('./views/weekly');
 lazyModules.editor = () => import('./editor/editMode');
+lazyModules.noteSheet = () => import('./notes/noteScreen');
 lazyModules.reminderSettings = () => import('./reminders/settings');
 
 // The app's window members, for the tests, the native side and the lazy chunks; the modules
