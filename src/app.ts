@@ -78,10 +78,10 @@ installHooks({
     wireServices();
     developerPageWired = wireWhenLoaded('developer page', ['devButton'], () => loaders.developerPage().then((page) => page.wireDeveloperPage));
   },
-  // reminders/settings, a chunk: its switches are enabled when it has wired them; the settings
-  // sheet opens at once and its sections are drawn when the chunk is in
+  // reminders/settings, a chunk: a tap on a switch before it is in is held; the settings sheet
+  // opens at once and its sections are drawn when the chunk is in
   readNoteNotificationFlag: () => undefined,
-  wireReminders: () => loadReminderSettingsWith(wireWhenLoaded('reminder settings', [], () =>
+  wireReminders: () => loadReminderSettingsWith(wireWhenLoaded('reminder settings', ['courseReminderEnabled', 'notifyToggle', 'testNotificationBtn'], () =>
     loaders.reminderSettings().then((module) => () => wireReminderScreens(module)))),
   wireNoteNotificationSwitch: () => undefined,
   syncNativeNotes,
