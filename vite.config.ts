@@ -10,7 +10,7 @@ import { appColors } from './src/ui/appColors.pure.ts';
 const settings = readSettings(process.env);
 
 /** Modules the app loads only as chunks of their own (views/weekBuilder and the like). */
-const chunkOnlyModules = ['/src/views/weekly.ts', '/src/editor/editMode.ts'];
+const chunkOnlyModules = ['/src/views/weekly.ts', '/src/editor/editMode.ts', '/src/notes/noteSheet.ts'];
 
 export default defineConfig({
   define: {

@@ -5,19 +5,18 @@
 import './ui/styles.css';
 import { loadEditorWith, setEditMode } from './editor/editEntry';
 import { resetEditState } from './editor/courseEditState';
-import { bootNotes } from './notes/noteSheet';
+import { bootNotes } from './notes/noteDoor';
 import { wireAssistantPress } from './assistant/assistantPress';
 import { wireServices } from './connections';
 import {
   applyNotifications,
   checkClassReminder,
+  loadReminderSettingsWith,
   openTodayFromReminder,
-  readNoteNotificationFlag,
   renderCourseReminderSettings,
   syncNativeNotes,
-  wireNoteNotificationSwitch,
-  wireReminders,
-} from './reminders/settings';
+  wireReminderScreens,
+} from './reminders/settingsDoor';
 import { auth } from './shell/auth';
 import { runCoreBoot } from './shell/boot';
 import { academicBridge, exportRawCourses, importCourses, recoverCourses, restoreCourses } from './shell/courseStore';
@@ -71,19 +70,21 @@ installHooks({
   },
   applyMode,
   renderWeekly,
-  // notes/noteSheet
-  loadNotes: bootNotes,
+  // notes: the list now, the sheet (a chunk) once loaded
+  loadNotes: () => bootNotes(wireWhenLoaded('note sheet', [], () => loaders.noteSheet().then(({ wireNoteSheet }) => wireNoteSheet))),
   // services
   wireAssistantPress,
   wireServices: () => {
     wireServices();
     developerPageWired = wireWhenLoaded('developer page', ['devButton'], () => loaders.developerPage().then((page) => page.wireDeveloperPage));
   },
-  // reminders/settings
-  readNoteNotificationFlag,
-  wireReminders,
-  wireNoteNotificationSwitch,
-  syncNativeNotes: () => void syncNativeNotes(),
+  // reminders/settings, a chunk: a tap on a switch before it is in is held; the settings sheet
+  // opens at once and its sections are drawn when the chunk is in
+  readNoteNotificationFlag: () => undefined,
+  wireReminders: () => loadReminderSettingsWith(wireWhenLoaded('reminder settings', ['courseReminderEnabled', 'notifyToggle', 'testNotificationBtn'], () =>
+    loaders.reminderSettings().then((module) => () => wireReminderScreens(module)))),
+  wireNoteNotificationSwitch: () => undefined,
+  syncNativeNotes,
   applyNotifications,
   renderCourseReminderSettings,
   checkClassReminder,
@@ -120,6 +121,8 @@ lazyModules.developerPage = () => import('./developer/developerPage');
 lazyModules.importSettings = () => import('./import/importSettings');
 lazyModules.weekGrid = () => import('./views/weekly');
 lazyModules.editor = () => import('./editor/editMode');
+lazyModules.noteSheet = () => import('./notes/noteScreen');
+lazyModules.reminderSettings = () => import('./reminders/settings');
 
 // The app's window members, for the tests, the native side and the lazy chunks; the modules
 // inside the page import each other instead. The lazy chunks publish their own member when

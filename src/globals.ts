@@ -118,6 +118,8 @@ export type QrCodesModule = typeof import('./account/qrCodes');
 export type WeekPictureModule = typeof import('./views/weekPicture');
 export type WeekGridModule = typeof import('./views/weekly');
 export type EditorModule = typeof import('./editor/editMode');
+export type ReminderSettingsModule = typeof import('./reminders/settings');
+export type NoteSheetModule = typeof import('./notes/noteScreen');
 
 /** The settings sheet's course export, loaded on the first export. */
 export type CourseExportModule = typeof import('./import/exportDownloads');

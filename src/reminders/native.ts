@@ -8,7 +8,7 @@ import { anyLayerOpen, closeTopLayers } from '../shell/layers';
 import type { NotificationService, PendingNotification, PermissionText, Platform } from '../platform/types';
 import { courseChannelId, planSyncReminders, type ReminderSyncInput } from './planner.pure';
 import { reconcileReminders } from './reconcile.pure';
-import { openTodayFromReminder } from './settings';
+import { openTodayFromReminder } from './openToday';
 
 export const testNotificationId = 2_000_000_000;
 

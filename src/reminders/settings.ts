@@ -1,17 +1,13 @@
 // The core's side of the reminders: the two preferences, both settings sections, the sync
 // requests to the native module (only the newest answer is shown), the browser's own note
 // notifications, the test notification and the target of a tapped class reminder.
-import { isEditMode, setEditMode } from '../editor/editMode';
 import { onAppEvent } from '../appEvents';
-import { closeSchedule } from '../notes/noteSheet';
 import { notesState } from '../timetable/schedules';
 import { loadPlatform, nativeShell } from '../platform';
 import { setItemChecked } from '../platform/storage';
-import { closeGroup } from '../shell/layers';
 import { shell } from '../shell/state';
 import { periodTimes, semesterMonday, weekdays } from '../timetable/calendar.pure';
 import { byId, el, messageBox, setTextIfChanged } from '../ui/dom';
-import { setMode } from '../views/mode';
 import { currentDayKinds } from '../views/semesterCalendar';
 import {
   courseReminderStatus,
@@ -417,13 +413,7 @@ export function checkClassReminder(): void {
 
 // ---------------------------------------------------------------- a tapped class reminder
 
-export function openTodayFromReminder(): void {
-  if (isEditMode()) setEditMode(false);
-  closeGroup('reminder');
-  // Drops a pending note slot; does nothing when there is none.
-  closeSchedule();
-  setMode('today');
-}
+export { openTodayFromReminder } from './openToday';
 
 // ---------------------------------------------------------------- wiring
 

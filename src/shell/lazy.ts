@@ -2,7 +2,7 @@
 // retry loads again instead of repeating the old failure.
 import type {
   AccountModule, AssistantShellModule, CourseExportModule, DeveloperPageModule, ImportSettingsModule, PluginHostModule, QrCodesModule, StudentAssistantModule,
-  EditorModule, WeekGridModule, WeekPictureModule,
+  EditorModule, NoteSheetModule, ReminderSettingsModule, WeekGridModule, WeekPictureModule,
 } from '../globals';
 
 export function lazy<T>(load: () => Promise<T>): () => Promise<T> {
@@ -49,6 +49,10 @@ export interface LazyModules {
   weekGrid?: () => Promise<WeekGridModule>;
   /** The course editor (its controls wired once loaded, after the first frame). */
   editor?: () => Promise<EditorModule>;
+  /** The note sheet (wired once loaded, after the first frame). */
+  noteSheet?: () => Promise<NoteSheetModule>;
+  /** The reminder settings screens (wired once loaded, after the first frame). */
+  reminderSettings?: () => Promise<ReminderSettingsModule>;
   /** Starts the reminder module, which publishes `quirnNative` (and on the phone takes its events). */
   reminders?: () => Promise<void>;
   /** Loads the import module, which creates the import dialog and publishes `quirnAcademic`. */
@@ -95,6 +99,8 @@ export const loaders = {
   importSettings: loaderOf('importSettings', 'import settings'),
   weekGrid: loaderOf('weekGrid', 'week grid'),
   editor: loaderOf('editor', 'course editor'),
+  noteSheet: loaderOf('noteSheet', 'note sheet'),
+  reminderSettings: loaderOf('reminderSettings', 'reminder settings'),
   reminders: loaderOf('reminders', 'reminders'),
   updateNotice: loaderOf('updateNotice', 'update notice'),
   qrCodes: loaderOf('qrCodes', 'QR codes'),
