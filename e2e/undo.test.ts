@@ -44,6 +44,20 @@ async function resetSelection(page: Page): Promise<void> {
   await page.locator('#courseEditSave').tap();
 }
 
+/** The store refuses every write of the course list (a full disk) until allowed again. */
+async function refuseCourseWrites(page: Page): Promise<void> {
+  await page.evaluate((key) => {
+    const setItem = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (this: Storage, k: string, v: string) {
+      if (k === key) throw new DOMException('full', 'QuotaExceededError');
+      setItem.call(this, k, v);
+    };
+    (window as unknown as { restoreSetItem: () => void }).restoreSetItem = () => { Storage.prototype.setItem = setItem; };
+  }, courseKey);
+}
+
+const allowCourseWrites = (page: Page) => page.evaluate(() => (window as unknown as { restoreSetItem: () => void }).restoreSetItem());
+
 describe('the week picker', () => {
   it('marks whole sets of weeks, only in the picker, and 取消 brings the earlier choice back', async () => {
     const app = await open();
@@ -136,21 +150,14 @@ describe('undo', () => {
     expect(await page.locator('#undoLastChangeItem').isVisible()).toBe(true);
 
     // A refused write on undo keeps everything as it was and says the store's message.
-    await page.evaluate((key) => {
-      const setItem = Storage.prototype.setItem;
-      Storage.prototype.setItem = function (this: Storage, k: string, v: string) {
-        if (k === key) throw new DOMException('full', 'QuotaExceededError');
-        setItem.call(this, k, v);
-      };
-      (window as unknown as { restoreSetItem: () => void }).restoreSetItem = () => { Storage.prototype.setItem = setItem; };
-    }, courseKey);
+    await refuseCourseWrites(page);
     await page.locator('#undoLastChange').click();
     await settle(page, () => text(page, '#undoLastChangeNote'), '课程保存失败，原课程未替换，已保留恢复点。');
     expect(await stored(page)).toEqual(edited);
     expect(await stored(page, notesKey)).toEqual(JSON.parse(notes));
     expect(await page.locator('#undoLastChange').isVisible()).toBe(true);
 
-    await page.evaluate(() => (window as unknown as { restoreSetItem: () => void }).restoreSetItem());
+    await allowCourseWrites(page);
     await page.clock.runFor(commitSettleMs);
     await page.locator('#undoLastChange').click();
     await settle(page, () => text(page, '#undoLastChangeNote'), undone);
@@ -183,21 +190,14 @@ describe('undo', () => {
 
     // The next save backs up, then its own write is refused: the courses stay as edited.
     await page.clock.runFor(commitSettleMs);
-    await page.evaluate((key) => {
-      const setItem = Storage.prototype.setItem;
-      Storage.prototype.setItem = function (this: Storage, k: string, v: string) {
-        if (k === key) throw new DOMException('full', 'QuotaExceededError');
-        setItem.call(this, k, v);
-      };
-      (window as unknown as { restoreSetItem: () => void }).restoreSetItem = () => { Storage.prototype.setItem = setItem; };
-    }, courseKey);
+    await refuseCourseWrites(page);
     await block(page, '高等数学').tap();
     await page.locator('#courseEditApply').tap();
     await page.locator('#courseEditName').fill('高数习题');
     await page.locator('#courseEditSave').tap();
     await settle(page, () => text(page, '#courseEditError'), '未保存，原课程和选区已保留。请检查数据保护提示或存储空间。');
     expect(await stored(page)).toEqual(edited);
-    await page.evaluate(() => (window as unknown as { restoreSetItem: () => void }).restoreSetItem());
+    await allowCourseWrites(page);
     await page.keyboard.press('Escape');
 
     // Undo restores what came before the rename, not the failed save's point.
