@@ -5,7 +5,7 @@ import { join, resolve } from 'node:path';
 import { register } from 'node:module';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { measure, type BenchResult } from '../bench/measure';
 import type { BenchCase } from '../bench/types';
@@ -162,17 +162,23 @@ interface ColdLoad {
   homeFrameMs: number;
 }
 
+/** A page of `context` on a phone slowed four times, cache off, the clock pinned, the courses stored. */
+async function slowColdPage(context: BrowserContext, url: string, coursesJson: string): Promise<Page> {
+  await context.addInitScript(pinnedClock);
+  await context.addInitScript((text: string) => localStorage.setItem('quirn-courses-v1', text), coursesJson);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await page.goto(url);
+  return page;
+}
+
 async function coldLoad(browser: Browser, url: string, coursesJson: string, scripted = true): Promise<ColdLoad> {
   const context = await browser.newContext({ viewport: { width: 360, height: 740 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
   try {
-    await context.addInitScript(pinnedClock);
-    await context.addInitScript((text: string) => localStorage.setItem('quirn-courses-v1', text), coursesJson);
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    await page.goto(url);
+    const page = await slowColdPage(context, url, coursesJson);
     if (!scripted) {
       await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0);
       return { homeReadyMs: NaN, homeFrameMs: NaN, fcpMs: await page.evaluate<number>(`performance.getEntriesByName('first-contentful-paint')[0].startTime`) };
@@ -326,15 +332,8 @@ async function interactions(browser: Browser, url: string, coursesJson: string, 
   for (let i = 0; i < pages; i += 1) {
     const context = await browser.newContext({ isMobile: true, hasTouch: true, viewport: { width: 360, height: 740 }, deviceScaleFactor: 2, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
     try {
-      await context.addInitScript(pinnedClock);
       await context.addInitScript(eventTiming);
-      await context.addInitScript((text: string) => localStorage.setItem('quirn-courses-v1', text), coursesJson);
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      await cdp.send('Network.enable');
-      await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-      await page.goto(url);
+      const page = await slowColdPage(context, url, coursesJson);
       await page.waitForFunction(startupMark, 'first-frame-ready');
       // A student reads the screen before the first tap: the page has finished its start.
       await page.waitForLoadState('networkidle');
