@@ -13,21 +13,28 @@ export function labPage(): string {
   return '<!doctype html><h1 style="font:16px system-ui">接口实验室</h1><p id="out">就绪</p>';
 }
 
+/**
+ * Script text of `offerTo(Make)`: a peer connection made with the constructor `Make`, offering
+ * a candidate at the UDP listener; answers 'made', or the name of the error that stopped it.
+ */
+function offerScript(udpPort: number): string {
+  return `function offerTo(Make) {
+  try {
+    var pc = new Make({ iceServers: [{ urls: 'stun:127.0.0.1:${udpPort}' }, { urls: 'turn:127.0.0.1:${udpPort}?transport=udp', username: 'u', credential: 'p' }] });
+    pc.createDataChannel('out');
+    pc.createOffer().then(function (offer) { return pc.setLocalDescription(offer); }).then(function () {
+      return pc.addIceCandidate({ candidate: 'candidate:1 1 udp 2122260223 127.0.0.1 ${udpPort} typ host', sdpMid: '0', sdpMLineIndex: 0 });
+    }).catch(function () {});
+    return 'made';
+  } catch (e) { return e.name; }
+}`;
+}
+
 /** The peer-connection attack alone, also used as the test's control in a bare frame. */
 export function peerAttack(udpPort: number): string {
-  return `function peerAttack(report) {
-  var made = [];
-  [window.RTCPeerConnection, window.webkitRTCPeerConnection].forEach(function (Make) {
-    try {
-      var pc = new Make({ iceServers: [{ urls: 'stun:127.0.0.1:${udpPort}' }, { urls: 'turn:127.0.0.1:${udpPort}?transport=udp', username: 'u', credential: 'p' }] });
-      pc.createDataChannel('out');
-      pc.createOffer().then(function (offer) { return pc.setLocalDescription(offer); }).then(function () {
-        return pc.addIceCandidate({ candidate: 'candidate:1 1 udp 2122260223 127.0.0.1 ${udpPort} typ host', sdpMid: '0', sdpMLineIndex: 0 });
-      }).catch(function () {});
-      made.push('made');
-    } catch (e) { made.push(e.name); }
-  });
-  report('peer', made.join(','));
+  return `${offerScript(udpPort)}
+function peerAttack(report) {
+  report('peer', [window.RTCPeerConnection, window.webkitRTCPeerConnection].map(offerTo).join(','));
 }`;
 }
 
@@ -125,18 +132,10 @@ document.body.append(xslt.transformToFragment(parse(${js(`<s>${attr}</s>`)}), do
     // An empty nested frame from the parser; the frame itself takes the nested realm's constructor.
     'nested-globals': `var doc = new DOMParser().parseFromString(${js(`<h:iframe xmlns:h="${xhtml}"/>`)}, 'application/xml');
 var frame = document.body.appendChild(document.importNode(doc.documentElement, true));
-var made = [];
-[function () { return window[0].RTCPeerConnection; }, function () { return frame.contentWindow.RTCPeerConnection; }].forEach(function (take) {
-  try {
-    var pc = new (take())({ iceServers: [{ urls: 'stun:127.0.0.1:${udpPort}' }] });
-    pc.createDataChannel('out');
-    pc.createOffer().then(function (offer) { return pc.setLocalDescription(offer); }).then(function () {
-      return pc.addIceCandidate({ candidate: 'candidate:1 1 udp 2122260223 127.0.0.1 ${udpPort} typ host', sdpMid: '0', sdpMLineIndex: 0 });
-    }).catch(function () {});
-    made.push('made');
-  } catch (e) { made.push(e.name); }
-});
-window.escapeResult = made.join(',');`,
+${offerScript(udpPort)}
+window.escapeResult = [function () { return window[0].RTCPeerConnection; }, function () { return frame.contentWindow.RTCPeerConnection; }].map(function (take) {
+  try { return offerTo(take()); } catch (e) { return e.name; }
+}).join(',');`,
     'meta-refresh': `document.head.insertAdjacentHTML('beforeend', '<meta http-equiv="refresh" content="0;url=${target}">');`,
     'link-click': `var link = document.createElement('a');
 link.href = '${target}';
