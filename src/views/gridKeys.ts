@@ -70,14 +70,44 @@ function defaultPosition(parts: DocumentFragment): GridPosition {
 
 export const blockNameId = (index: number) => `wk-name-${index}`;
 
-/** Above every block however many lie on each other; the focused cell just below the headers. */
-const maxBlockLayer = 19;
+/** Each clashing block of a day above the ones before it; the focused cell and the headers above all (weekly.css). */
+const maxBlockLayer = 999;
 
 /** A day header's weekday and, where it shows one, its date: "周二 9/8". */
 function headerName(node: HTMLElement): string {
   const date = node.querySelector('.day-date')?.textContent;
   const name = node.firstChild?.textContent ?? '';
   return date ? `${name} ${date}` : name;
+}
+
+/** The roles and names of the headers and slots, which never change: set once on the grid's template. */
+export function describeTemplate(template: DocumentFragment): void {
+  for (const node of template.children as HTMLCollectionOf<HTMLElement>) {
+    if (node.classList.contains('period')) {
+      node.setAttribute('role', 'rowheader');
+      node.setAttribute('aria-colindex', '1');
+      node.setAttribute('aria-label', periodHeaderLabel(Number(node.textContent)));
+    } else if (node.classList.contains('slot')) {
+      const d = Number(node.dataset.day);
+      node.setAttribute('role', 'gridcell');
+      node.setAttribute('aria-colindex', String(d + 1));
+      node.setAttribute('aria-label', slotLabel(d, Number(node.dataset.period)));
+    }
+  }
+}
+
+// Each build clones these rather than creating and naming hundreds of elements.
+let cellTemplate: HTMLElement | null = null;
+let nameTemplate: HTMLElement | null = null;
+
+function cellCopy(): HTMLElement {
+  cellTemplate ??= el('div', { class: 'course-cell', role: 'gridcell' });
+  return cellTemplate.cloneNode(false) as HTMLElement;
+}
+
+function nameCopy(): HTMLElement {
+  nameTemplate ??= el('span');
+  return nameTemplate.cloneNode(false) as HTMLElement;
 }
 
 /**
@@ -114,17 +144,10 @@ export function decorateGrid(parts: DocumentFragment, blockNames: readonly strin
       }
     } else if (list.contains('period')) {
       // The number is the element's own text; a start time may follow it in a child.
-      const period = Number(node.firstChild?.textContent);
-      node.setAttribute('role', 'rowheader');
-      node.setAttribute('aria-colindex', '1');
-      node.setAttribute('aria-label', periodHeaderLabel(period));
-      rows[period].append(node);
+      rows[Number(node.firstChild?.textContent)].append(node);
     } else if (list.contains('slot')) {
       const d = Number(node.dataset.day);
       const p = Number(node.dataset.period);
-      node.setAttribute('role', 'gridcell');
-      node.setAttribute('aria-colindex', String(d + 1));
-      node.setAttribute('aria-label', slotLabel(d, p));
       rows[p].append(node);
       cells.set(key(d, p), node);
     } else if (list.contains('course') || list.contains('schedule-event')) {
@@ -132,8 +155,8 @@ export function decorateGrid(parts: DocumentFragment, blockNames: readonly strin
       const { start, end } = spanOf(node);
       let cell = node;
       if (list.contains('course')) {
-        node.tabIndex = -1;
-        cell = el('div', { class: 'course-cell', role: 'gridcell', 'aria-colindex': d + 1 });
+        cell = cellCopy();
+        cell.setAttribute('aria-colindex', String(d + 1));
         cell.append(node);
         if (list.contains('clash')) {
           const layer = Math.min((layers.get(d) ?? 0) + 1, maxBlockLayer);
@@ -151,21 +174,21 @@ export function decorateGrid(parts: DocumentFragment, blockNames: readonly strin
   }
   parts.append(...rows);
   // The sentences live outside the blocks, so a block's own text stays what it shows.
-  byId(namesId)?.replaceChildren(...blockNames.map((text, i) => el('span', { id: blockNameId(i), text })));
+  const names = byId(namesId);
+  if (names) {
+    const spans = document.createDocumentFragment();
+    blockNames.forEach((text, i) => {
+      const span = nameCopy();
+      span.id = blockNameId(i);
+      span.textContent = text;
+      spans.append(span);
+    });
+    names.replaceChildren(spans);
+  }
 
   const position = at ?? defaultPosition(parts);
   const target = cells.get(key(position.day, position.period));
   if (target) rove(target);
-}
-
-/** The grid kept some of its nodes in place of new ones: the positions lead to the kept ones. */
-export function adoptGridNodes(kept: Map<Element, Element>): void {
-  if (kept.size === 0) return;
-  for (const [position, node] of cells) {
-    const old = kept.get(node);
-    if (old) cells.set(position, old as HTMLElement);
-  }
-  if (current) current = (kept.get(current) as HTMLElement | undefined) ?? current;
 }
 
 /** When the focus was inside the old grid, it goes to the same place in the new one. */

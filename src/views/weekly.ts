@@ -34,8 +34,7 @@ import {
   weekRangeText,
   type CourseBlock,
 } from './weeklyModel.pure';
-import { adoptGridNodes, blockNameId, decorateGrid, restoreGridFocus, wireGridKeys } from './gridKeys';
-import { layGrid } from './gridMorph';
+import { blockNameId, decorateGrid, describeTemplate, restoreGridFocus, wireGridKeys } from './gridKeys';
 import { openClashList, wireClashList } from './clashList';
 import { renderWeekList, wireWeekList } from './weekList';
 import { blockLabel, noteCellLabel } from './weekAccess.pure';
@@ -110,6 +109,7 @@ function gridSkeleton(): DocumentFragment {
       skeleton.append(slot);
     }
   }
+  describeTemplate(skeleton);
   return skeleton;
 }
 
@@ -128,7 +128,7 @@ interface BlockParts {
 function newBlock(conflict: boolean, marked: boolean): BlockParts {
   const shape = (conflict ? 1 : 0) + (marked ? 2 : 0);
   const copy = blockCopies[shape] ??= clonable<BlockParts>((part) =>
-    part('block', el('button', { type: 'button', class: 'course' },
+    part('block', el('button', { type: 'button', class: 'course', tabindex: -1 },
       el('span', { class: 'course-text' }, part('name', el('span', { class: 'course-name' })), part('room', el('span', { class: 'course-room' }))),
       conflict && el('span', { class: 'conflict-badge', role: 'img', title: conflictText, 'aria-label': conflictText, text: '!' }),
       marked && part('marker', el('span', { class: 'note-marker', role: 'img', text: '●' })))));
@@ -161,7 +161,8 @@ function courseBlock({ course, notes, conflict, overlaps, openPeriods }: CourseB
   // Without a colour of its own a course still reads as a course, never as an empty slot.
   // A later block lying on part of this one keeps its text to the part left in view.
   const covered = openPeriods < course.end - course.start + 1;
-  block.className = `course ${color ?? 'plain'}${covered ? ' covered' : ''}${conflict ? ' clash' : ''}`;
+  // Wholly under later blocks, nothing of it can be seen: the browser skips drawing its inside.
+  block.className = `course ${color ?? 'plain'}${covered ? (openPeriods === 0 ? ' covered buried' : ' covered') : ''}${conflict ? ' clash' : ''}`;
   block.title = courseTitle(course);
   // The tooltip keeps the slot ids; a reader hears the block as a sentence.
   block.setAttribute('aria-labelledby', blockNameId(index));
@@ -234,21 +235,6 @@ function wireGridPresses(grid: HTMLElement): void {
   delegateLongPress(grid, '.slot, .course, .schedule-event', gridPressAction, canOpenNoteSheet, true);
 }
 
-/** The nodes kept on screen for new ones (views/gridMorph) stand for what the new ones stood for. */
-function keepAttached(kept: Map<Element, Element>): void {
-  for (const [fresh, old] of kept) {
-    const course = blockCourses.get(fresh);
-    if (course) blockCourses.set(old, course);
-    const notes = blockNotes.get(fresh);
-    if (notes) blockNotes.set(old, notes);
-    const overlaps = blockOverlaps.get(fresh);
-    if (overlaps) blockOverlaps.set(old, overlaps);
-    const note = cellNotes.get(fresh);
-    if (note) cellNotes.set(old, note);
-  }
-  adoptGridNodes(kept);
-}
-
 export function renderWeekly(): void {
   if (shell.mode !== 'week' && !editMode() && !wideLayout()) {
     shell.weeklyDirty = true;
@@ -287,7 +273,7 @@ export function renderWeekly(): void {
   markDayHeaders(parts, week);
 
   decorateGrid(parts, blockNames);
-  keepAttached(layGrid(grid, parts));
+  grid.replaceChildren(parts);
   markPicked();
   restoreGridFocus(hadFocus);
   renderWeekList();

@@ -27,8 +27,19 @@ export function courseSlotIds(course: CourseRecord): string {
  * ASCII counts a little over half a CJK character, so Latin names may run longer at one size.
  */
 function titleHundredths(name: string): number {
+  // By code unit, a surrogate pair counting once: a string iterator is slow on a cold page.
   let weight = 0;
-  for (const ch of name) weight += (ch.codePointAt(0) ?? 0) <= 0x7f ? 55 : 100;
+  for (let i = 0; i < name.length; i += 1) {
+    const unit = name.charCodeAt(i);
+    if (unit <= 0x7f) weight += 55;
+    else {
+      weight += 100;
+      if (unit >= 0xd800 && unit <= 0xdbff && i + 1 < name.length) {
+        const next = name.charCodeAt(i + 1);
+        if (next >= 0xdc00 && next <= 0xdfff) i += 1;
+      }
+    }
+  }
   return weight;
 }
 
