@@ -426,4 +426,8 @@ export function wireViews(): void {
   wireClashList(coursePopup);
   wireWeekList();
   provideWeekBuilder({ renderWeekly, revealToday });
+  // The copies every build clones hold no week's data: made now, in the idle time the chunk
+  // loads in, they leave the first switch to the week only the week's own work.
+  gridSkeleton();
+  for (const conflict of [false, true]) for (const marked of [false, true]) newBlock(conflict, marked);
 }
