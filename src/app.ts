@@ -4,7 +4,7 @@
 // today view.
 import './ui/styles.css';
 import { loadEditorWith, setEditMode } from './editor/editEntry';
-import { resetEditState } from './editor/courseEditState';
+import { resetEditState } from './editor/editState';
 import { bootNotes } from './notes/noteDoor';
 import { wireAssistantPress } from './assistant/assistantPress';
 import { wireServices } from './connections';

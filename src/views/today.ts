@@ -27,7 +27,7 @@ import {
   type StatusChip,
 } from './todayModel.pure';
 import { setMode } from './mode';
-import { clashingOnDay, clashMarkText } from './weekAccess.pure';
+import { clashingOnDay, clashMarkText } from './clash.pure';
 import { currentDayKinds, renderDayBanner } from './semesterCalendar';
 import { holidayChip } from '../timetable/dateKinds.pure';
 import { coursePopup } from './weekly';
