@@ -29,8 +29,8 @@ import { applyStoredTheme, readTheme, wireThemeGesture } from './shell/theme';
 import { refreshCourseClock, renderNotices, renderToday, updateNext, wireNextPanel } from './views/today';
 import { applyMode, setMode, wireModeToggle } from './views/mode';
 import { gridWanted, loadWeekBuilderWith, renderWeekly } from './views/weekBuilder';
-import { wireWeekPicture } from './views/weekPictureButton';
-import { wireSemesterCalendar } from './views/semesterCalendar';
+import './views/weekPicture.css';
+import { wireSwitch } from './views/dayBanner';
 import { validateCourses } from './timetable/courses.pure';
 
 // Controls whose module is a chunk fetched after the first frame (shell/lateWiring): a tap
@@ -65,8 +65,10 @@ installHooks({
         if (shell.weeklyDirty && gridWanted()) grid.renderWeekly();
       })));
     wireModeToggle();
-    wireWeekPicture();
-    wireSemesterCalendar();
+    wireWhenLoaded('week picture', ['weekPictureSave'], () => loaders.weekPictureButton().then(({ wireWeekPicture }) => wireWeekPicture));
+    // The holiday switch now; the day headers' menu (week view only) with its chunk.
+    wireSwitch();
+    wireWhenLoaded('day menu', [], () => loaders.holidays().then(({ wireDayMenu }) => wireDayMenu));
   },
   applyMode,
   renderWeekly,
@@ -123,6 +125,8 @@ lazyModules.weekGrid = () => import('./views/weekly');
 lazyModules.editor = () => import('./editor/editMode');
 lazyModules.noteSheet = () => import('./notes/noteScreen');
 lazyModules.reminderSettings = () => import('./reminders/settings');
+lazyModules.weekPictureButton = () => import('./views/weekPictureButton');
+lazyModules.holidays = () => import('./views/semesterCalendar');
 
 // The app's window members, for the tests, the native side and the lazy chunks; the modules
 // inside the page import each other instead. The lazy chunks publish their own member when

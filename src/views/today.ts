@@ -28,7 +28,7 @@ import {
 } from './todayModel.pure';
 import { setMode } from './mode';
 import { clashingOnDay, clashMarkText } from './clash.pure';
-import { currentDayKinds, renderDayBanner } from './semesterCalendar';
+import { currentDayKinds, renderDayBanner } from './dayBanner';
 import { holidayChip } from '../timetable/dateKinds.pure';
 import { coursePopup } from './weekly';
 
