@@ -127,6 +127,7 @@ lazyModules.noteSheet = () => import('./notes/noteScreen');
 lazyModules.reminderSettings = () => import('./reminders/settings');
 lazyModules.weekPictureButton = () => import('./views/weekPictureButton');
 lazyModules.holidays = () => import('./views/semesterCalendar');
+lazyModules.protectionBanner = () => import('./shell/protectionBanner');
 
 // The app's window members, for the tests, the native side and the lazy chunks; the modules
 // inside the page import each other instead. The lazy chunks publish their own member when
