@@ -22,7 +22,7 @@ import { runCoreBoot } from './shell/boot';
 import { academicBridge, exportRawCourses, importCourses, recoverCourses, restoreCourses } from './shell/courseStore';
 import { installHooks } from './shell/hooks';
 import { lazyModules, loaders } from './shell/lazy';
-import { wireWhenLoaded } from './shell/lateWiring';
+import { moduleUnavailable, wireWhenLoaded } from './shell/lateWiring';
 import { wireBackdrops, wireSettings } from './shell/settings';
 import { shell } from './shell/state';
 import { applyStoredTheme, readTheme, wireThemeGesture } from './shell/theme';
@@ -30,8 +30,9 @@ import { refreshCourseClock, renderNotices, renderToday, updateNext, wireNextPan
 import { applyMode, setMode, wireModeToggle } from './views/mode';
 import { gridWanted, loadWeekBuilderWith, renderWeekly } from './views/weekBuilder';
 import './views/weekPicture.css';
-import { wireSwitch } from './views/dayBanner';
+import { wireDayHeaders, wireSwitch } from './views/dayBanner';
 import { validateCourses } from './timetable/courses.pure';
+import { messageBox } from './ui/dom';
 
 // Controls whose module is a chunk fetched after the first frame (shell/lateWiring): a tap
 // before it has loaded is held until the module has wired them.
@@ -66,9 +67,14 @@ installHooks({
       })));
     wireModeToggle();
     wireWhenLoaded('week picture', ['weekPictureSave'], () => loaders.weekPictureButton().then(({ wireWeekPicture }) => wireWeekPicture));
-    // The holiday switch now; the day headers' menu (week view only) with its chunk.
+    // The holiday switch now; the day headers' menu comes with its chunk.
     wireSwitch();
-    wireWhenLoaded('day menu', [], () => loaders.holidays().then(({ wireDayMenu }) => wireDayMenu));
+    wireDayHeaders((date) => {
+      loaders.holidays().then((holidays) => holidays.openDayMenu(date), (error: unknown) => {
+        console.warn('day menu unavailable', error);
+        messageBox(moduleUnavailable);
+      });
+    });
   },
   applyMode,
   renderWeekly,

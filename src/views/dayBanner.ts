@@ -121,6 +121,19 @@ export function wireSwitch(): void {
   });
 }
 
+/**
+ * A day header's button (the week view with the switch on) opens that date's menu; `open` brings
+ * the menu's module (views/semesterCalendar), which the grid that drew the button has loaded.
+ */
+export function wireDayHeaders(open: (date: string) => void): void {
+  byId('timetable')?.addEventListener('click', (event) => {
+    const button = event.target instanceof Element ? event.target.closest<HTMLElement>('.day-kind-open') : null;
+    if (!button?.dataset.date) return;
+    event.stopPropagation();
+    open(button.dataset.date);
+  });
+}
+
 // ---------------------------------------------------------------- today view
 
 export function weekdayButtons(current: number | null, pick: (day: DayChoice) => void): HTMLElement[] {

@@ -17,8 +17,8 @@ import {
   type DayChoice,
 } from '../timetable/dateKinds.pure';
 import { holidayData } from '../timetable/holidayTable.pure';
-import { byId, el } from '../ui/dom';
-import { calendarChoices, commit, currentDayKinds, weekdayButtons, wireSwitch } from './dayBanner';
+import { el } from '../ui/dom';
+import { calendarChoices, commit, currentDayKinds, weekdayButtons, wireDayHeaders, wireSwitch } from './dayBanner';
 
 export { calendarAsideKey, calendarChoices, calendarKey, calendarTexts, currentDayKinds, renderCalendarSwitch, renderDayBanner } from './dayBanner';
 
@@ -157,6 +157,7 @@ function menuStatus(kind: DateKind): string {
 }
 
 export function openDayMenu(date: string): void {
+  registerDayMenu();
   menu ??= buildMenu();
   menuDate = date;
   const day = localDate(date);
@@ -174,20 +175,17 @@ export function openDayMenu(date: string): void {
   menu.off.focus({ preventScroll: true });
 }
 
-function onGridHeaderClick(event: MouseEvent): void {
-  const button = event.target instanceof Element ? event.target.closest<HTMLElement>('.day-kind-open') : null;
-  if (!button?.dataset.date) return;
-  event.stopPropagation();
-  openDayMenu(button.dataset.date);
-}
+let registered = false;
 
-/** The day headers' menu: a tap on a header's button opens it. */
-export function wireDayMenu(): void {
-  byId('timetable')?.addEventListener('click', onGridHeaderClick);
+/** The day menu's layer, registered before the menu first opens. */
+function registerDayMenu(): void {
+  if (registered) return;
+  registered = true;
   registerLayer({ id: menuId, rank: 105, isOpen: () => isOverlayOpen(menuId), close: closeDayMenu, groups: ['reminder'] });
 }
 
 export function wireSemesterCalendar(): void {
   wireSwitch();
-  wireDayMenu();
+  wireDayHeaders(openDayMenu);
+  registerDayMenu();
 }
