@@ -59,11 +59,14 @@ export default defineConfig({
       apply: 'build',
       enforce: 'post',
       writeBundle(options, bundle) {
+        // The week grid's chunk too, with the chunks it shares with others: its first build runs
+        // nearly all of them, in the student's tap.
+        const grid = Object.values(bundle).find((chunk) => chunk.type === 'chunk' && chunk.facadeModuleId?.endsWith('/src/views/weekly.ts'));
+        const gridParts = new Set(grid?.type === 'chunk' ? [grid.fileName, ...grid.imports] : []);
         for (const chunk of Object.values(bundle)) {
           if (chunk.type !== 'chunk') continue;
-          // The week grid's chunk too: its first build runs nearly all of it, in the student's tap.
           const core = chunk.isEntry && chunk.fileName.startsWith('assets/index-');
-          if (!core && !chunk.facadeModuleId?.endsWith('/src/views/weekly.ts')) continue;
+          if (!core && !gridParts.has(chunk.fileName)) continue;
           const file = join(options.dir ?? 'dist', chunk.fileName);
           writeFileSync(file, `//# allFunctionsCalledOnLoad\n${readFileSync(file, 'utf8')}`);
         }

@@ -4,7 +4,7 @@
 // today view.
 import './ui/styles.css';
 import { loadEditorWith, setEditMode } from './editor/editEntry';
-import { resetEditState } from './editor/courseEditState';
+import { resetEditState } from './editor/editState';
 import { bootNotes } from './notes/noteDoor';
 import { wireAssistantPress } from './assistant/assistantPress';
 import { wireServices } from './connections';
@@ -22,16 +22,17 @@ import { runCoreBoot } from './shell/boot';
 import { academicBridge, exportRawCourses, importCourses, recoverCourses, restoreCourses } from './shell/courseStore';
 import { installHooks } from './shell/hooks';
 import { lazyModules, loaders } from './shell/lazy';
-import { wireWhenLoaded } from './shell/lateWiring';
+import { moduleUnavailable, wireWhenLoaded } from './shell/lateWiring';
 import { wireBackdrops, wireSettings } from './shell/settings';
 import { shell } from './shell/state';
 import { applyStoredTheme, readTheme, wireThemeGesture } from './shell/theme';
 import { refreshCourseClock, renderNotices, renderToday, updateNext, wireNextPanel } from './views/today';
 import { applyMode, setMode, wireModeToggle } from './views/mode';
 import { gridWanted, loadWeekBuilderWith, renderWeekly } from './views/weekBuilder';
-import { wireWeekPicture } from './views/weekPictureButton';
-import { wireSemesterCalendar } from './views/semesterCalendar';
+import './views/weekPicture.css';
+import { wireDayHeaders, wireSwitch } from './views/dayBanner';
 import { validateCourses } from './timetable/courses.pure';
+import { messageBox } from './ui/dom';
 
 // Controls whose module is a chunk fetched after the first frame (shell/lateWiring): a tap
 // before it has loaded is held until the module has wired them.
@@ -65,8 +66,15 @@ installHooks({
         if (shell.weeklyDirty && gridWanted()) grid.renderWeekly();
       })));
     wireModeToggle();
-    wireWeekPicture();
-    wireSemesterCalendar();
+    wireWhenLoaded('week picture', ['weekPictureSave'], () => loaders.weekPictureButton().then(({ wireWeekPicture }) => wireWeekPicture));
+    // The holiday switch now; the day headers' menu comes with its chunk.
+    wireSwitch();
+    wireDayHeaders((date) => {
+      loaders.holidays().then((holidays) => holidays.openDayMenu(date), (error: unknown) => {
+        console.warn('day menu unavailable', error);
+        messageBox(moduleUnavailable);
+      });
+    });
   },
   applyMode,
   renderWeekly,
@@ -123,6 +131,9 @@ lazyModules.weekGrid = () => import('./views/weekly');
 lazyModules.editor = () => import('./editor/editMode');
 lazyModules.noteSheet = () => import('./notes/noteScreen');
 lazyModules.reminderSettings = () => import('./reminders/settings');
+lazyModules.weekPictureButton = () => import('./views/weekPictureButton');
+lazyModules.holidays = () => import('./views/semesterCalendar');
+lazyModules.protectionBanner = () => import('./shell/protectionBanner');
 
 // The app's window members, for the tests, the native side and the lazy chunks; the modules
 // inside the page import each other instead. The lazy chunks publish their own member when

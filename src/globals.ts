@@ -119,6 +119,9 @@ export type WeekPictureModule = typeof import('./views/weekPicture');
 export type WeekGridModule = typeof import('./views/weekly');
 export type EditorModule = typeof import('./editor/editMode');
 export type ReminderSettingsModule = typeof import('./reminders/settings');
+export type WeekPictureButtonModule = typeof import('./views/weekPictureButton');
+export type HolidaysModule = typeof import('./views/semesterCalendar');
+export type ProtectionBannerModule = typeof import('./shell/protectionBanner');
 export type NoteSheetModule = typeof import('./notes/noteScreen');
 
 /** The settings sheet's course export, loaded on the first export. */

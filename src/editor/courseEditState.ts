@@ -1,5 +1,5 @@
-// The course editor's state, its refusal while the course store is protected, the feedback
-// line, the edit bar and the marks of the selection in the grid.
+// The course editor's refusal while the course store is protected, the feedback line, the edit
+// bar and the marks of the selection in the grid; its state is editState's.
 import { hooks } from '../shell/hooks';
 import { showCourseProtection } from '../shell/protection';
 import { shell } from '../shell/state';
@@ -7,42 +7,13 @@ import { withdrawUndo } from '../shell/undo';
 import { storeMessages } from '../timetable/courseStore.pure';
 import { studentMessage } from '../studentError.pure';
 import { byId } from '../ui/dom';
-import type { EditSelection } from '../timetable/editOperations.pure';
 import { ascending, canReset, scopeHint, selectionText } from './editorModel.pure';
+import { editor } from './editState';
 
-export interface CourseEditDraft {
-  selection: EditSelection;
-  weeks: number[];
-  reset: boolean;
-}
-
-export const editor = {
-  editMode: false,
-  editPick: null as EditSelection | null,
-  editWeeks: new Set<number>(),
-  editWeeksBefore: null as Set<number> | null,
-  courseEditDraft: null as CourseEditDraft | null,
-  /** A save is waiting for the course commit lock. */
-  committing: false,
-  /** "添加课程" was pressed: the next first tap on an empty slot opens the dialog. */
-  adding: false,
-};
-
-export function isEditMode(): boolean {
-  return editor.editMode;
-}
+export { editor, isEditMode, resetEditState, type CourseEditDraft } from './editState';
 
 export function selectedCourseWeeks(): number[] {
   return ascending(editor.editWeeks);
-}
-
-export function resetEditState(): void {
-  editor.editMode = false;
-  editor.editPick = null;
-  editor.editWeeks = new Set();
-  editor.editWeeksBefore = null;
-  editor.courseEditDraft = null;
-  editor.adding = false;
 }
 
 export function showCourseEditFeedback(text: string): void {

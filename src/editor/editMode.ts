@@ -10,7 +10,8 @@ import { cancelEditWeeks, confirmEditWeeks, hideWeekPicker, isWeekChoiceOpen, op
 import { provideEditorDoors } from './editEntry';
 import './editor.css';
 
-export { isEditMode, markPicked, resetEditState, updateEditBar } from './courseEditState';
+export { markPicked, updateEditBar } from './courseEditState';
+export { isEditMode, resetEditState } from './editState';
 // The app reaches these through editor/editEntry, which holds them until this chunk is here.
 export { editSelect, setEditMode } from './editEntry';
 

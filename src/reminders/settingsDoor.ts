@@ -10,7 +10,7 @@ export { openTodayFromReminder } from './openToday';
 import { onAppEvent } from '../appEvents';
 import type { ReminderSettingsModule } from '../globals';
 import { byId } from '../ui/dom';
-import '../views/semesterCalendar';
+import '../views/semesterCalendar.css';
 import './reminderSettings.css';
 
 let screens: ReminderSettingsModule | null = null;

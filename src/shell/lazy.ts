@@ -2,7 +2,7 @@
 // retry loads again instead of repeating the old failure.
 import type {
   AccountModule, AssistantShellModule, CourseExportModule, DeveloperPageModule, ImportSettingsModule, PluginHostModule, QrCodesModule, StudentAssistantModule,
-  EditorModule, NoteSheetModule, ReminderSettingsModule, WeekGridModule, WeekPictureModule,
+  EditorModule, HolidaysModule, ProtectionBannerModule, NoteSheetModule, ReminderSettingsModule, WeekGridModule, WeekPictureButtonModule, WeekPictureModule,
 } from '../globals';
 
 export function lazy<T>(load: () => Promise<T>): () => Promise<T> {
@@ -53,6 +53,12 @@ export interface LazyModules {
   noteSheet?: () => Promise<NoteSheetModule>;
   /** The reminder settings screens (wired once loaded, after the first frame). */
   reminderSettings?: () => Promise<ReminderSettingsModule>;
+  /** The week view's 保存为图片 button (wired once loaded, after the first frame). */
+  weekPictureButton?: () => Promise<WeekPictureButtonModule>;
+  /** The week view's holiday marks and day menu (the menu wired once loaded, after the first frame). */
+  holidays?: () => Promise<HolidaysModule>;
+  /** The protection banner's buttons (wired once loaded, after the first frame). */
+  protectionBanner?: () => Promise<ProtectionBannerModule>;
   /** Starts the reminder module, which publishes `quirnNative` (and on the phone takes its events). */
   reminders?: () => Promise<void>;
   /** Loads the import module, which creates the import dialog and publishes `quirnAcademic`. */
@@ -101,6 +107,9 @@ export const loaders = {
   editor: loaderOf('editor', 'course editor'),
   noteSheet: loaderOf('noteSheet', 'note sheet'),
   reminderSettings: loaderOf('reminderSettings', 'reminder settings'),
+  weekPictureButton: loaderOf('weekPictureButton', 'week picture button'),
+  holidays: loaderOf('holidays', 'holidays'),
+  protectionBanner: loaderOf('protectionBanner', 'protection banner'),
   reminders: loaderOf('reminders', 'reminders'),
   updateNotice: loaderOf('updateNotice', 'update notice'),
   qrCodes: loaderOf('qrCodes', 'QR codes'),

@@ -2,10 +2,11 @@
 // the running app. The doors that write the list are in courseStore.ts.
 import './protection.css';
 import type { CourseList } from '../timetable/courses.pure';
-import { loadPlatform } from '../platform';
 import { byId } from '../ui/dom';
 import { shell } from './state';
 import { coursesChanged } from './refresh';
+import { wireWhenLoaded } from './lateWiring';
+import { loaders } from './lazy';
 
 export const protectionTexts = {
   unreadable: '无法读取本地课程，已暂停编辑和导入。请保留应用数据；读取权限恢复后重新启动。',
@@ -14,9 +15,6 @@ export const protectionTexts = {
   saveFailed: '本地存储失败，课程未保存。',
   rawSaveFailed: '原始 JSON 未能保存，请选中上面的原文复制备份。',
 } as const;
-
-const rawFileName = 'quirn-courses-original.json';
-const rawFileType = 'application/json;charset=utf-8';
 
 /** Takes a store result into the app. False only when the student declined. */
 export function acceptCommittedCourses(result: CourseList | null): boolean {
@@ -45,57 +43,12 @@ export function showCourseProtection(): void {
   if (exportButton) exportButton.disabled = store.raw === null;
 }
 
-let rawFile: Uint8Array | null = null;
-
-function exportRawCourses(): void {
-  const raw = shell.store.raw;
-  if (raw === null) return;
-  const panel = byId('courseRawPanel');
-  const area = byId<HTMLTextAreaElement>('courseRawText');
-  if (panel) panel.hidden = false;
-  if (area) area.value = raw;
-  if (rawFile) return;
-  const link = byId<HTMLAnchorElement>('courseRawDownload');
-  if (!link) return;
-  try {
-    rawFile = new TextEncoder().encode(raw);
-    // An address of its own keeps the link a link (focus, keyboard); the press goes through the platform.
-    link.href = URL.createObjectURL(new Blob([rawFile as BlobPart], { type: rawFileType }));
-    link.download = rawFileName;
-  } catch {
-    link.hidden = true;
-  }
-}
-
-async function saveRawCourses(event: Event): Promise<void> {
-  event.preventDefault();
-  const bytes = rawFile;
-  if (!bytes) return;
-  const status = byId('courseRawStatus');
-  if (status) status.hidden = true;
-  try {
-    await (await loadPlatform()).files.offer({ name: rawFileName, type: rawFileType, bytes });
-  } catch (error) {
-    console.warn('raw course file not handed over', error);
-    if (status) {
-      status.textContent = protectionTexts.rawSaveFailed;
-      status.hidden = false;
-    }
-  }
-}
-
-function openRecovery(): void {
-  const academic = window.quirnAcademic;
-  if (academic) {
-    academic.open();
-    return;
-  }
-  const text = byId('courseProtectionText');
-  if (text) text.textContent = protectionTexts.recoveryLoading;
-}
-
+/**
+ * The banner's buttons come with their chunk after the first frame; an earlier tap is held. Only
+ * the boot protects the store, so an unprotected one never shows them and loads nothing.
+ */
 export function wireProtectionBanner(): void {
-  byId('courseRawExport')?.addEventListener('click', exportRawCourses);
-  byId('courseRawDownload')?.addEventListener('click', (event) => void saveRawCourses(event));
-  byId('courseRecoverOpen')?.addEventListener('click', openRecovery);
+  if (shell.store.status !== 'protected') return;
+  wireWhenLoaded('protection banner', ['courseRawExport', 'courseRawDownload', 'courseRecoverOpen'], () =>
+    loaders.protectionBanner().then(({ wireRawControls }) => wireRawControls));
 }

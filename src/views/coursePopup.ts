@@ -3,7 +3,7 @@
 import type { CourseRecord } from '../timetable/courses.pure';
 import { notesState } from '../timetable/schedules';
 import { messageBox } from '../ui/dom';
-import { coursePopupText } from './weeklyModel.pure';
+import { coursePopupText } from './courseDetails.pure';
 
 export function coursePopup(course: CourseRecord, date?: Date): void {
   messageBox(coursePopupText(course, notesState.schedules, date));

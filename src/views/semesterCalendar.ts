@@ -1,192 +1,26 @@
-// Holidays and make-up days: the student's choices in the local store, the settings switch,
-// the today view's holiday line, make-up question and one-time hint, the week view's day
-// header marks and the menu a day header opens. With the switch off nothing here changes
-// what the views, the reminders or the export show.
-import './semesterCalendar.css';
-import { setItemChecked } from '../platform/storage';
+// Holidays and make-up days in the week view: the day header marks, the copies of a make-up
+// day's classes and the menu a day header opens. The choices, the switch and the today view's
+// banner are views/dayBanner's, on the first frame, which brings the styles of both.
 import { registerLayer } from '../shell/layers';
 import { closeOverlay, isOverlayOpen, openOverlay } from '../shell/overlays';
-import { semesterCalendarChanged } from '../shell/refresh';
-import { shell } from '../shell/state';
 import { dateLabel, forWeek, localDate, shortWeekday, weekday } from '../timetable/calendar.pure';
 import { active, type CourseRecord } from '../timetable/courses.pure';
 import {
   calendarDate,
-  choicesText,
   dateKind,
-  dayLine,
   headerMark,
-  hintText,
-  makeupQuestion,
-  makeupWeekdays,
-  noChoices,
-  parseChoices,
-  semesterDayKinds,
-  coverageNote,
   heldCourses,
   ownClassesOff,
   uncoveredText,
-  upcomingHoliday,
   withDay,
-  type CalendarChoices,
   type DateKind,
   type DayChoice,
-  type DayKinds,
 } from '../timetable/dateKinds.pure';
 import { holidayData } from '../timetable/holidayTable.pure';
-import { byId, el, setTextIfChanged } from '../ui/dom';
+import { el } from '../ui/dom';
+import { calendarChoices, commit, currentDayKinds, weekdayButtons, wireDayHeaders, wireSwitch } from './dayBanner';
 
-export const calendarKey = 'quirn-semester-calendar-v1';
-/** Where unreadable stored text is kept before the first write goes over it. */
-export const calendarAsideKey = 'quirn-semester-calendar-unreadable-v1';
-export const calendarTexts = {
-  saveFailed: '节假日设置未能保存，请检查存储空间后重试。',
-} as const;
-
-interface CalendarState {
-  choices: CalendarChoices;
-  kinds: DayKinds;
-  /** Stored text that did not read, not yet kept aside. */
-  unreadable: string | null;
-  read: boolean;
-}
-
-const state: CalendarState = { choices: noChoices, kinds: {}, unreadable: null, read: false };
-
-function readChoices(): void {
-  if (state.read) return;
-  state.read = true;
-  let text: string | null = null;
-  try {
-    text = shell.storage.getItem(calendarKey);
-  } catch {
-    // An unreadable store reads as switched off; nothing is written until the student acts.
-  }
-  const { choices, malformed } = parseChoices(text);
-  state.choices = choices;
-  state.unreadable = malformed ? text : null;
-  state.kinds = semesterDayKinds(holidayData, choices);
-}
-
-export function calendarChoices(): CalendarChoices {
-  readChoices();
-  return state.choices;
-}
-
-/** Holidays and make-up days while the switch is on; none while it is off. */
-export function currentDayKinds(): DayKinds {
-  readChoices();
-  return state.kinds;
-}
-
-/** Writes the choices, keeping unreadable old text aside first; false when a write failed. */
-function store(next: CalendarChoices): boolean {
-  readChoices();
-  try {
-    if (state.unreadable !== null) {
-      setItemChecked(shell.storage, calendarAsideKey, state.unreadable);
-      state.unreadable = null;
-    }
-    setItemChecked(shell.storage, calendarKey, choicesText(next));
-  } catch (error) {
-    console.warn('semester calendar not stored', error);
-    return false;
-  }
-  state.choices = next;
-  state.kinds = semesterDayKinds(holidayData, next);
-  return true;
-}
-
-/** Stores and redraws; on failure says so where the student acted and changes nothing. */
-function commit(next: CalendarChoices, errorLine: HTMLElement | null): boolean {
-  const saved = store(next);
-  setTextIfChanged(errorLine, saved ? '' : calendarTexts.saveFailed);
-  renderCalendarSwitch();
-  if (saved) semesterCalendarChanged();
-  return saved;
-}
-
-// ---------------------------------------------------------------- settings switch
-
-export function renderCalendarSwitch(): void {
-  const toggle = byId<HTMLInputElement>('holidayAdjust');
-  if (toggle) toggle.checked = calendarChoices().enabled;
-  const coverage = byId('holidayAdjustCoverage');
-  const note = coverageNote(holidayData);
-  if (coverage) {
-    coverage.textContent = note ?? '';
-    coverage.hidden = note === null;
-  }
-}
-
-function wireSwitch(): void {
-  const toggle = byId<HTMLInputElement>('holidayAdjust');
-  if (!toggle) return;
-  toggle.disabled = false;
-  renderCalendarSwitch();
-  toggle.addEventListener('change', () => {
-    commit({ ...calendarChoices(), enabled: toggle.checked }, byId('holidayAdjustError'));
-  });
-}
-
-// ---------------------------------------------------------------- today view
-
-function weekdayButtons(current: number | null, pick: (day: DayChoice) => void): HTMLElement[] {
-  return makeupWeekdays.map((day) => {
-    const button = el('button', { type: 'button', class: 'pill-button day-kind-weekday', 'aria-pressed': String(current === day), text: shortWeekday(day) });
-    button.addEventListener('click', () => pick(day));
-    return button;
-  });
-}
-
-function banner(): HTMLElement | null {
-  let node = byId('dayKindBanner');
-  if (node) return node;
-  const list = byId('todayList');
-  if (!list) return null;
-  node = el('div', { id: 'dayKindBanner', class: 'day-kind-banner', hidden: true });
-  list.before(node);
-  return node;
-}
-
-/**
- * Above the today list: the holiday's line, the make-up day's question until it is answered,
- * or, with the switch off, the one-time hint of a holiday in the coming week.
- */
-export function renderDayBanner(now: Date, kind: DateKind | undefined): void {
-  const node = banner();
-  if (!node) return;
-  const parts: HTMLElement[] = [];
-  const error = el('p', { class: 'sheet-error', role: 'alert' });
-  const line = dayLine(kind);
-  if (line) parts.push(el('p', { class: 'day-kind-line', text: line }));
-  else if (kind?.kind === 'makeup') {
-    const date = calendarDate(now);
-    parts.push(
-      el('p', { class: 'day-kind-line', id: 'dayKindQuestion', text: makeupQuestion }),
-      el('div', { class: 'day-kind-weekdays', role: 'group', 'aria-labelledby': 'dayKindQuestion' },
-        ...weekdayButtons(null, (day) => commit(withDay(calendarChoices(), date, day), error))),
-      error);
-  } else {
-    const holiday = upcomingHoliday(holidayData, calendarChoices(), now);
-    if (holiday) {
-      const yes = el('button', { type: 'button', class: 'pill-button accent', text: '开启' });
-      const no = el('button', { type: 'button', class: 'pill-button', text: '不用了' });
-      yes.addEventListener('click', () => commit({ ...calendarChoices(), enabled: true, hintAnswered: true }, error));
-      no.addEventListener('click', () => commit({ ...calendarChoices(), hintAnswered: true }, error));
-      parts.push(el('p', { class: 'day-kind-line', text: hintText(holiday) }), el('div', { class: 'day-kind-weekdays' }, yes, no), error);
-    }
-  }
-  const focused = node.contains(document.activeElement);
-  node.replaceChildren(...parts);
-  node.hidden = parts.length === 0;
-  node.classList.toggle('holiday', kind?.kind === 'holiday');
-  // An answered question leaves the focus on the line that replaced it, not at the page's start.
-  if (focused && parts.length) {
-    parts[0].tabIndex = -1;
-    parts[0].focus({ preventScroll: true });
-  }
-}
+export { calendarAsideKey, calendarChoices, calendarKey, calendarTexts, currentDayKinds, renderCalendarSwitch, renderDayBanner } from './dayBanner';
 
 // ---------------------------------------------------------------- week view
 
@@ -323,6 +157,7 @@ function menuStatus(kind: DateKind): string {
 }
 
 export function openDayMenu(date: string): void {
+  registerDayMenu();
   menu ??= buildMenu();
   menuDate = date;
   const day = localDate(date);
@@ -340,15 +175,17 @@ export function openDayMenu(date: string): void {
   menu.off.focus({ preventScroll: true });
 }
 
-function onGridHeaderClick(event: MouseEvent): void {
-  const button = event.target instanceof Element ? event.target.closest<HTMLElement>('.day-kind-open') : null;
-  if (!button?.dataset.date) return;
-  event.stopPropagation();
-  openDayMenu(button.dataset.date);
+let registered = false;
+
+/** The day menu's layer, registered before the menu first opens. */
+function registerDayMenu(): void {
+  if (registered) return;
+  registered = true;
+  registerLayer({ id: menuId, rank: 105, isOpen: () => isOverlayOpen(menuId), close: closeDayMenu, groups: ['reminder'] });
 }
 
 export function wireSemesterCalendar(): void {
   wireSwitch();
-  byId('timetable')?.addEventListener('click', onGridHeaderClick);
-  registerLayer({ id: menuId, rank: 105, isOpen: () => isOverlayOpen(menuId), close: closeDayMenu, groups: ['reminder'] });
+  wireDayHeaders(openDayMenu);
+  registerDayMenu();
 }

@@ -27,8 +27,8 @@ import {
   type StatusChip,
 } from './todayModel.pure';
 import { setMode } from './mode';
-import { clashingOnDay, clashMarkText } from './weekAccess.pure';
-import { currentDayKinds, renderDayBanner } from './semesterCalendar';
+import { clashingOnDay, clashMarkText } from './clash.pure';
+import { currentDayKinds, renderDayBanner } from './dayBanner';
 import { holidayChip } from '../timetable/dateKinds.pure';
 import { coursePopup } from './weekly';
 

@@ -4,10 +4,12 @@ import { maxPeriod, periodTimes, shortWeekday } from '../timetable/calendar.pure
 import { active, type CourseRecord } from '../timetable/courses.pure';
 import type { ScheduleNote } from '../timetable/schedules';
 import { blockRoom, gridDays } from './weeklyModel.pure';
+import { clashingOnDay, clashMarkText } from './clash.pure';
+
+export { clashingOnDay, clashMarkText } from './clash.pure';
 
 /** The grid's accessible description and the hint under it while the keyboard is in the grid. */
 export const gridKeysText = '方向键在日期与节次之间移动，Home/End 到本行首尾，Page Up/Page Down 切换上一周/下一周；Enter 查看课程（编辑模式下选中该格），上下文菜单键或 Shift+F10 添加备注。';
-export const clashMarkText = '时间冲突';
 export const noClassText = '本日无课';
 export const tableText = '表格';
 export const listText = '列表';
@@ -84,21 +86,6 @@ export function clashRows(courses: readonly CourseRecord[]): ClashRow[] {
     const room = blockRoom(course);
     return { course, text: `${shortWeekday(course.day)} ${periodSpan(course.start, course.end)}${room ? ` · ${room}` : ''} · 上课周数：${course.weeks}` };
   });
-}
-
-/** The courses held on one day of a week that share a period with another held that day. */
-export function clashingOnDay(courses: readonly CourseRecord[], week: number, day: number): Set<CourseRecord> {
-  const held = courses.filter((course) => course.day === day && active(course, week));
-  const out = new Set<CourseRecord>();
-  for (let i = 0; i < held.length; i += 1) {
-    for (let j = i + 1; j < held.length; j += 1) {
-      if (held[i].start <= held[j].end && held[j].start <= held[i].end) {
-        out.add(held[i]);
-        out.add(held[j]);
-      }
-    }
-  }
-  return out;
 }
 
 // ---------------------------------------------------------------- the week as a list

@@ -7,7 +7,7 @@ import './weekNav.css';
 import './clashList.css';
 import './weekList.css';
 import './weekly.css';
-import './semesterCalendar';
+import './semesterCalendar.css';
 import { shell } from '../shell/state';
 import { wideLayout } from './desk';
 

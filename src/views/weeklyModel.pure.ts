@@ -1,8 +1,10 @@
 // What the weekly grid shows for one week: where each block and note cell goes, the title
 // sizes, the tooltips and the course details text. No DOM and no clock: callers pass `now`.
-import { dateLabel, forWeek, maxPeriod, periodTimes, semesterWeek, shortWeekday, weekday } from '../timetable/calendar.pure';
+import { dateLabel, forWeek, maxPeriod, semesterWeek, shortWeekday, weekday } from '../timetable/calendar.pure';
 import { active, courseColors, type CourseColor, type CourseRecord } from '../timetable/courses.pure';
 import type { ScheduleNote } from '../timetable/schedules';
+
+export { blockRoom, courseNotesOn, coursePopupText } from './courseDetails.pure';
 
 export const gridDays = 7;
 
@@ -227,36 +229,4 @@ export function nameSegments(name: string): string[] {
 /** The marker's message: "1. title", "2. title", … separated by blank lines. */
 export function markerMessage(notes: readonly ScheduleNote[]): string {
   return notes.map((note, i) => `${i + 1}. ${note.title}`).join('\n\n');
-}
-
-function roomLine(course: CourseRecord): string {
-  return typeof course.room === 'string' ? course.room.trim() : '';
-}
-
-export function blockRoom(course: CourseRecord): string {
-  return roomLine(course);
-}
-
-/** Notes of a date's semester week on the course's day within its periods, in list order. */
-export function courseNotesOn(course: CourseRecord, notes: readonly ScheduleNote[], date: Date): ScheduleNote[] {
-  const week = semesterWeek(date);
-  return notes.filter((n) => n.week === week && n.day === course.day && n.period >= course.start && n.period <= course.end);
-}
-
-/** The details box: with a date (from the next-course panel) it ends with that date's notes. */
-export function coursePopupText(course: CourseRecord, notes: readonly ScheduleNote[], date?: Date): string {
-  const lines = [
-    course.name,
-    `${date ? `${dateLabel(date)} ` : ''}${shortWeekday(course.day)} 第${course.start}–${course.end}节`,
-    `${periodTimes[course.start - 1].start}–${periodTimes[course.end - 1].end}`,
-    roomLine(course),
-    `上课周数：${course.weeks}`,
-  ];
-  if (date) {
-    const own = courseNotesOn(course, notes, date);
-    lines.push('');
-    if (own.length) lines.push('备注：', ...own.map((note, i) => `${i + 1}. ${note.title}`));
-    else lines.push('暂无备注');
-  }
-  return lines.join('\n');
 }
