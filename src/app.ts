@@ -76,6 +76,8 @@ installHooks({
   wireAssistantPress,
   wireServices: () => {
     wireServices();
+    wireWhenLoaded('service pages', ['quirnFloatBtn', 'addServiceBtn', 'removeModeBtn'], () =>
+      loaders.servicePages().then(({ wireServicePages }) => wireServicePages));
     developerPageWired = wireWhenLoaded('developer page', ['devButton'], () => loaders.developerPage().then((page) => page.wireDeveloperPage));
   },
   // reminders/settings, a chunk: a tap on a switch before it is in is held; the settings sheet
@@ -123,6 +125,7 @@ lazyModules.weekGrid = () => import('./views/weekly');
 lazyModules.editor = () => import('./editor/editMode');
 lazyModules.noteSheet = () => import('./notes/noteScreen');
 lazyModules.reminderSettings = () => import('./reminders/settings');
+lazyModules.servicePages = () => import('./connections/shelf');
 
 // The app's window members, for the tests, the native side and the lazy chunks; the modules
 // inside the page import each other instead. The lazy chunks publish their own member when

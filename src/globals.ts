@@ -120,6 +120,7 @@ export type WeekGridModule = typeof import('./views/weekly');
 export type EditorModule = typeof import('./editor/editMode');
 export type ReminderSettingsModule = typeof import('./reminders/settings');
 export type NoteSheetModule = typeof import('./notes/noteScreen');
+export type ServicePagesModule = typeof import('./connections/shelf');
 
 /** The settings sheet's course export, loaded on the first export. */
 export type CourseExportModule = typeof import('./import/exportDownloads');

@@ -2,7 +2,7 @@
 // retry loads again instead of repeating the old failure.
 import type {
   AccountModule, AssistantShellModule, CourseExportModule, DeveloperPageModule, ImportSettingsModule, PluginHostModule, QrCodesModule, StudentAssistantModule,
-  EditorModule, NoteSheetModule, ReminderSettingsModule, WeekGridModule, WeekPictureModule,
+  EditorModule, NoteSheetModule, ReminderSettingsModule, ServicePagesModule, WeekGridModule, WeekPictureModule,
 } from '../globals';
 
 export function lazy<T>(load: () => Promise<T>): () => Promise<T> {
@@ -53,6 +53,8 @@ export interface LazyModules {
   noteSheet?: () => Promise<NoteSheetModule>;
   /** The reminder settings screens (wired once loaded, after the first frame). */
   reminderSettings?: () => Promise<ReminderSettingsModule>;
+  /** The service page, the invite sheet and the shelf's remove mode (wired once loaded, after the first frame). */
+  servicePages?: () => Promise<ServicePagesModule>;
   /** Starts the reminder module, which publishes `quirnNative` (and on the phone takes its events). */
   reminders?: () => Promise<void>;
   /** Loads the import module, which creates the import dialog and publishes `quirnAcademic`. */
@@ -101,6 +103,7 @@ export const loaders = {
   editor: loaderOf('editor', 'course editor'),
   noteSheet: loaderOf('noteSheet', 'note sheet'),
   reminderSettings: loaderOf('reminderSettings', 'reminder settings'),
+  servicePages: loaderOf('servicePages', 'service pages'),
   reminders: loaderOf('reminders', 'reminders'),
   updateNotice: loaderOf('updateNotice', 'update notice'),
   qrCodes: loaderOf('qrCodes', 'QR codes'),
