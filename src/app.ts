@@ -126,6 +126,7 @@ lazyModules.editor = () => import('./editor/editMode');
 lazyModules.noteSheet = () => import('./notes/noteScreen');
 lazyModules.reminderSettings = () => import('./reminders/settings');
 lazyModules.servicePages = () => import('./connections/shelf');
+lazyModules.touchCursor = () => import('./shell/cursor');
 
 // The app's window members, for the tests, the native side and the lazy chunks; the modules
 // inside the page import each other instead. The lazy chunks publish their own member when

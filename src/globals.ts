@@ -121,6 +121,7 @@ export type EditorModule = typeof import('./editor/editMode');
 export type ReminderSettingsModule = typeof import('./reminders/settings');
 export type NoteSheetModule = typeof import('./notes/noteScreen');
 export type ServicePagesModule = typeof import('./connections/shelf');
+export type TouchCursorModule = typeof import('./shell/cursor');
 
 /** The settings sheet's course export, loaded on the first export. */
 export type CourseExportModule = typeof import('./import/exportDownloads');

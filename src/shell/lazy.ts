@@ -2,7 +2,7 @@
 // retry loads again instead of repeating the old failure.
 import type {
   AccountModule, AssistantShellModule, CourseExportModule, DeveloperPageModule, ImportSettingsModule, PluginHostModule, QrCodesModule, StudentAssistantModule,
-  EditorModule, NoteSheetModule, ReminderSettingsModule, ServicePagesModule, WeekGridModule, WeekPictureModule,
+  EditorModule, NoteSheetModule, ReminderSettingsModule, ServicePagesModule, TouchCursorModule, WeekGridModule, WeekPictureModule,
 } from '../globals';
 
 export function lazy<T>(load: () => Promise<T>): () => Promise<T> {
@@ -55,6 +55,8 @@ export interface LazyModules {
   reminderSettings?: () => Promise<ReminderSettingsModule>;
   /** The service page, the invite sheet and the shelf's remove mode (wired once loaded, after the first frame). */
   servicePages?: () => Promise<ServicePagesModule>;
+  /** The desktop touch cursor over the week grid (set up after the first frame). */
+  touchCursor?: () => Promise<TouchCursorModule>;
   /** Starts the reminder module, which publishes `quirnNative` (and on the phone takes its events). */
   reminders?: () => Promise<void>;
   /** Loads the import module, which creates the import dialog and publishes `quirnAcademic`. */
@@ -104,6 +106,7 @@ export const loaders = {
   noteSheet: loaderOf('noteSheet', 'note sheet'),
   reminderSettings: loaderOf('reminderSettings', 'reminder settings'),
   servicePages: loaderOf('servicePages', 'service pages'),
+  touchCursor: loaderOf('touchCursor', 'touch cursor'),
   reminders: loaderOf('reminders', 'reminders'),
   updateNotice: loaderOf('updateNotice', 'update notice'),
   qrCodes: loaderOf('qrCodes', 'QR codes'),
