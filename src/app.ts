@@ -119,6 +119,7 @@ lazyModules.weekPicture = () => import('./views/weekPicture');
 lazyModules.offlineApp = () => import('./shell/offlineApp').then(({ registerOfflineApp }) => registerOfflineApp());
 // Not needed for the first frame: the entry module fetches these in idle time after it.
 lazyModules.assistantShell = () => import('./assistant/assistantShell');
+lazyModules.togglePress = () => import('./assistant/togglePress');
 lazyModules.developerPage = () => import('./developer/developerPage');
 lazyModules.importSettings = () => import('./import/importSettings');
 lazyModules.weekGrid = () => import('./views/weekly');

@@ -122,6 +122,7 @@ export type ReminderSettingsModule = typeof import('./reminders/settings');
 export type NoteSheetModule = typeof import('./notes/noteScreen');
 export type ServicePagesModule = typeof import('./connections/shelf');
 export type TouchCursorModule = typeof import('./shell/cursor');
+export type TogglePressModule = typeof import('./assistant/togglePress');
 
 /** The settings sheet's course export, loaded on the first export. */
 export type CourseExportModule = typeof import('./import/exportDownloads');

@@ -2,7 +2,7 @@
 // retry loads again instead of repeating the old failure.
 import type {
   AccountModule, AssistantShellModule, CourseExportModule, DeveloperPageModule, ImportSettingsModule, PluginHostModule, QrCodesModule, StudentAssistantModule,
-  EditorModule, NoteSheetModule, ReminderSettingsModule, ServicePagesModule, TouchCursorModule, WeekGridModule, WeekPictureModule,
+  EditorModule, NoteSheetModule, ReminderSettingsModule, ServicePagesModule, TogglePressModule, TouchCursorModule, WeekGridModule, WeekPictureModule,
 } from '../globals';
 
 export function lazy<T>(load: () => Promise<T>): () => Promise<T> {
@@ -55,6 +55,8 @@ export interface LazyModules {
   reminderSettings?: () => Promise<ReminderSettingsModule>;
   /** The service page, the invite sheet and the shelf's remove mode (wired once loaded, after the first frame). */
   servicePages?: () => Promise<ServicePagesModule>;
+  /** The view toggle's long press into the assistant (wired after the first frame). */
+  togglePress?: () => Promise<TogglePressModule>;
   /** The desktop touch cursor over the week grid (set up after the first frame). */
   touchCursor?: () => Promise<TouchCursorModule>;
   /** Starts the reminder module, which publishes `quirnNative` (and on the phone takes its events). */
@@ -106,6 +108,7 @@ export const loaders = {
   noteSheet: loaderOf('noteSheet', 'note sheet'),
   reminderSettings: loaderOf('reminderSettings', 'reminder settings'),
   servicePages: loaderOf('servicePages', 'service pages'),
+  togglePress: loaderOf('togglePress', 'view toggle press'),
   touchCursor: loaderOf('touchCursor', 'touch cursor'),
   reminders: loaderOf('reminders', 'reminders'),
   updateNotice: loaderOf('updateNotice', 'update notice'),
