@@ -43,8 +43,8 @@ export default defineConfig({
       },
     },
     {
-      // The helper before each import() of a chunk: ours (scripts/preloadHelper.ts) loads the
-      // chunk's stylesheets as the bundler's does, in a fraction of the core script's bytes.
+      // The helper before each import() of a chunk: ours (scripts/preloadHelper.ts) loads what
+      // the bundler's does for this app, in a fraction of the core script's bytes.
       name: 'quirn-preload-helper',
       apply: 'build',
       enforce: 'pre',
@@ -162,10 +162,7 @@ export default defineConfig({
     target: 'es2022',
     outDir: 'dist',
     emptyOutDir: true,
-    // A chunk's own imports are fetched once the browser reads it, not hinted from the core
-    // script: the hints' file list weighed half a kilobyte of it. The stylesheets still load
-    // before the chunk runs (scripts/preloadHelper.ts).
-    modulePreload: false,
+    modulePreload: { polyfill: false },
     // The QR decoder's chunk carries its WebAssembly (about 1.26 MB, fetched only when a student
     // picks a QR photo); every other chunk stays far below this.
     chunkSizeWarningLimit: 1300,
