@@ -22,7 +22,10 @@ export function wireAssistantPress(): void {
   if (!toggle) return;
   let early: EarlyPress | null = null;
   const down = (event: PointerEvent) => {
-    if (event.isPrimary) early = { pointerId: event.pointerId, x: event.clientX, y: event.clientY, at: performance.now(), moved: 0 };
+    if (!event.isPrimary) return;
+    early = { pointerId: event.pointerId, x: event.clientX, y: event.clientY, at: performance.now(), moved: 0 };
+    // After a failed load a press tries again, and runs on from its start if the chunk comes in time.
+    wired().catch((error: unknown) => console.warn('view toggle press unavailable', error));
   };
   const move = (event: PointerEvent) => {
     if (early?.pointerId === event.pointerId) early.moved = Math.max(early.moved, Math.hypot(event.clientX - early.x, event.clientY - early.y));
@@ -32,7 +35,7 @@ export function wireAssistantPress(): void {
   };
   const events = [['pointerdown', down], ['pointermove', move], ['pointerup', up], ['pointercancel', up], ['pointerleave', up]] as const;
   for (const [name, listener] of events) toggle.addEventListener(name, listener);
-  wireWhenLoaded('view toggle press', [], () => loaders.togglePress().then(({ wireTogglePress }) => () => {
+  const wired = wireWhenLoaded('view toggle press', [], () => loaders.togglePress().then(({ wireTogglePress }) => () => {
     for (const [name, listener] of events) toggle.removeEventListener(name, listener);
     wireTogglePress(toggle, openStudentAssistant, early);
   }));

@@ -14,7 +14,7 @@ import {
   renderServiceSlots, setRemovingServices, wireShelfSlots,
 } from './shelfSlots';
 
-export { closeShelf, openServiceCenter, openShelf, renderServiceSlots } from './shelfSlots';
+export { closeShelf, openShelf } from './shelfSlots';
 
 let quirnPageMode: PageMode = 'library';
 let redeeming = false;
