@@ -5,6 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { appIconFiles } from './scripts/appIcons.ts';
 import { contentSecurityPolicy, pageHeaders, pageHeadersFile, readSettings } from './scripts/settings.ts';
 import { copyWeatherIcons } from './scripts/weatherIcons.ts';
+import { preloadHelperCode, preloadHelperId } from './scripts/preloadHelper.ts';
 import { appColors } from './src/ui/appColors.pure.ts';
 
 const settings = readSettings(process.env);
@@ -39,6 +40,19 @@ export default defineConfig({
       load(id) {
         if (!id.startsWith('\0base64:')) return null;
         return `export default ${JSON.stringify(readFileSync(id.slice('\0base64:'.length)).toString('base64'))};`;
+      },
+    },
+    {
+      // The helper before each import() of a chunk: ours (scripts/preloadHelper.ts) loads what
+      // the bundler's does for this app, in a fraction of the core script's bytes.
+      name: 'quirn-preload-helper',
+      apply: 'build',
+      enforce: 'pre',
+      resolveId(source) {
+        return source === preloadHelperId ? source : null;
+      },
+      load(id) {
+        return id === preloadHelperId ? preloadHelperCode : null;
       },
     },
     {

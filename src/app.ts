@@ -84,6 +84,8 @@ installHooks({
   wireAssistantPress,
   wireServices: () => {
     wireServices();
+    wireWhenLoaded('service pages', ['quirnFloatBtn', 'addServiceBtn', 'removeModeBtn'], () =>
+      loaders.servicePages().then(({ wireServicePages }) => wireServicePages));
     developerPageWired = wireWhenLoaded('developer page', ['devButton'], () => loaders.developerPage().then((page) => page.wireDeveloperPage));
   },
   // reminders/settings, a chunk: a tap on a switch before it is in is held; the settings sheet
@@ -125,6 +127,7 @@ lazyModules.weekPicture = () => import('./views/weekPicture');
 lazyModules.offlineApp = () => import('./shell/offlineApp').then(({ registerOfflineApp }) => registerOfflineApp());
 // Not needed for the first frame: the entry module fetches these in idle time after it.
 lazyModules.assistantShell = () => import('./assistant/assistantShell');
+lazyModules.togglePress = () => import('./assistant/togglePress');
 lazyModules.developerPage = () => import('./developer/developerPage');
 lazyModules.importSettings = () => import('./import/importSettings');
 lazyModules.weekGrid = () => import('./views/weekly');
@@ -134,6 +137,8 @@ lazyModules.reminderSettings = () => import('./reminders/settings');
 lazyModules.weekPictureButton = () => import('./views/weekPictureButton');
 lazyModules.holidays = () => import('./views/semesterCalendar');
 lazyModules.protectionBanner = () => import('./shell/protectionBanner');
+lazyModules.servicePages = () => import('./connections/shelf');
+lazyModules.touchCursor = () => import('./shell/cursor');
 
 // The app's window members, for the tests, the native side and the lazy chunks; the modules
 // inside the page import each other instead. The lazy chunks publish their own member when

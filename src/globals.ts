@@ -123,6 +123,9 @@ export type WeekPictureButtonModule = typeof import('./views/weekPictureButton')
 export type HolidaysModule = typeof import('./views/semesterCalendar');
 export type ProtectionBannerModule = typeof import('./shell/protectionBanner');
 export type NoteSheetModule = typeof import('./notes/noteScreen');
+export type ServicePagesModule = typeof import('./connections/shelf');
+export type TouchCursorModule = typeof import('./shell/cursor');
+export type TogglePressModule = typeof import('./assistant/togglePress');
 
 /** The settings sheet's course export, loaded on the first export. */
 export type CourseExportModule = typeof import('./import/exportDownloads');

@@ -2,6 +2,9 @@
 // the texts the connection overlay derives from them.
 import { isRecord } from '../timetable/courses.pure';
 
+// The shelf on the home screen names its services without the rest of the records.
+export { serviceName } from './serviceName.pure';
+
 /** The redeem answer, kept whole; these are the fields the app reads. */
 export interface ConnectionRecord {
   connection_id: string | number | boolean;
@@ -97,10 +100,4 @@ export function formatExpiry(expiresAt: unknown, timeZone?: string): string | nu
 export function connectedStatus(url: URL, expiresAt: unknown, timeZone?: string): string {
   const date = formatExpiry(expiresAt, timeZone) ?? '未知日期';
   return `已连接到 ${url.host}。连接有效至 ${date}。`;
-}
-
-/** The display name of a service, when the record gives a usable one. */
-export function serviceName(service: ConnectionService | null | undefined): string | null {
-  const name = service?.name;
-  return typeof name === 'string' && name.trim() ? name : null;
 }

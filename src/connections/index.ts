@@ -1,10 +1,10 @@
 // The services' part of the core boot: the shelf lists, the account opener and the service
-// controls.
+// controls; the service page and the invite sheet are wired by their chunk (connections/shelf).
 import { byId } from '../ui/dom';
 import { openCampusAccount } from '../shell/auth';
-import { wireShelf } from './shelf';
+import { wireShelfSlots } from './shelfSlots';
 
 export function wireServices(): void {
   byId('campusAccountOpen')?.addEventListener('click', openCampusAccount);
-  wireShelf(openCampusAccount);
+  wireShelfSlots(openCampusAccount);
 }

@@ -1,154 +1,28 @@
-// The service shelf, the service page and the invite-code sheet: how a student reaches the
-// services joined with invite codes. The lists hold ids only; names come from
-// `quirnConnections` once the connections module has loaded.
+// The service page, the invite-code sheet and the shelf's remove mode: a chunk wired after the
+// first frame (the shelf and its slots are `shelfSlots.ts`, drawn by the home screen). The
+// lists hold ids only; names come from `quirnConnections` once the connections module has loaded.
 import { onAppEvent } from '../appEvents';
-import type { QuirnConnections } from '../globals';
 import { auth } from '../shell/auth';
-import { loaders } from '../shell/lazy';
 import { registerLayer } from '../shell/layers';
 import { closeOverlay, isOverlayOpen, openOverlay } from '../shell/overlays';
-import { shell } from '../shell/state';
-import { StudentError, studentMessage } from '../studentError.pure';
-import { byId, el, messageBox } from '../ui/dom';
+import { studentMessage } from '../studentError.pure';
+import { byId, el } from '../ui/dom';
 import { addressHost, serviceName } from './connectionRecord.pure';
+import { joinLibrary, libraryAction, pageHeading, pinService, unpinServices, type PageMode } from './shelfLists.pure';
 import {
-  forgetService, joinLibrary, libraryAction, libraryKey, loadServiceLists, pageHeading, pinService,
-  quickBarFull, quickBarKey, unpinServices, type PageMode, type ServiceLists,
-} from './shelfLists.pure';
-import '../ui/controls.css';
-import './shelf.css';
+  closeShelf, isRemovingServices, lists, loadConnections, loadedConnections, openService, pendingName, persistServices,
+  renderServiceSlots, setRemovingServices, wireShelfSlots,
+} from './shelfSlots';
 
-export const lists: ServiceLists = { serviceIds: [], serviceLibrary: [] };
-let removingServices = false;
+export { closeShelf, openShelf } from './shelfSlots';
+
 let quirnPageMode: PageMode = 'library';
 let redeeming = false;
 
-const pendingName = '待连接服务';
-
-function loaded(): QuirnConnections | null {
-  return window.quirnConnections ?? null;
-}
-
-function displayName(id: string): string {
-  return serviceName(loaded()?.service(id)) ?? pendingName;
-}
-
-function read(key: string): string | null {
-  try {
-    return shell.storage.getItem(key);
-  } catch {
-    return null;
-  }
-}
-
-export function loadLists(): void {
-  const next = loadServiceLists(read(quickBarKey), read(libraryKey));
-  lists.serviceIds = next.serviceIds;
-  lists.serviceLibrary = next.serviceLibrary;
-}
-
-export function persistServices(): void {
-  for (const [key, value] of [[quickBarKey, lists.serviceIds], [libraryKey, lists.serviceLibrary]] as const) {
-    try {
-      shell.storage.setItem(key, JSON.stringify(value));
-    } catch {
-      // The lists in memory hold until the app restarts.
-    }
-  }
-}
-
-/** Runs the task once the frame just requested has been painted. */
-export function afterInterfacePaint(task: () => void): void {
-  if (document.hidden) {
-    setTimeout(task, 0);
-    return;
-  }
-  requestAnimationFrame(() => requestAnimationFrame(() => task()));
-}
-
-const loadFailure = '连接模块加载失败，请重试。';
-
-/** The connections module, or a failure with the student's text (the cause goes to the log). */
-function loadConnections(): Promise<QuirnConnections> {
-  return loaders.connections().then(() => {
-    if (!window.quirnConnections) throw new Error('connections module did not publish');
-    return window.quirnConnections;
-  }).catch((error: unknown) => {
-    console.warn('connections module unavailable', error);
-    throw new StudentError(loadFailure);
-  });
-}
-
-// ---------------------------------------------------------------- shelf
-
-const shelfId = 'serviceShelf';
-
-function shelf(): HTMLElement | null {
-  return byId(shelfId);
-}
-
-export function openShelf(): void {
-  if (!shelf()) return;
-  openOverlay(shelfId);
-  renderServiceSlots();
-  afterInterfacePaint(() => {
-    loadConnections().catch(() => undefined);
-  });
-}
-
-export function closeShelf(): void {
-  if (!shelf()) return;
-  closeOverlay(shelfId);
-  removingServices = false;
-  renderServiceSlots();
-}
-
-function openService(id: string): void {
-  loadConnections().then(
-    (connections) => connections.open(id),
-    () => messageBox(loadFailure),
-  );
-}
-
-function slotTapped(id: string, check: HTMLInputElement): void {
-  if (removingServices) {
-    check.checked = !check.checked;
-    return;
-  }
-  openService(id);
-}
-
-export function renderServiceSlots(): void {
-  const node = shelf();
-  const slots = byId('serviceSlots');
-  if (!node || !slots) return;
-  node.classList.toggle('removing', removingServices);
-  const add = byId('addServiceBtn');
-  if (add) add.hidden = quickBarFull(lists);
-  const remove = byId('removeModeBtn');
-  if (remove) {
-    const glyph = remove.querySelector('.shelf-glyph');
-    const caption = remove.querySelector('.shelf-caption');
-    if (glyph) glyph.textContent = removingServices ? '✓' : '−';
-    if (caption) caption.textContent = removingServices ? '删除' : '管理';
-    const name = removingServices ? '确认删除所选服务' : '管理服务';
-    remove.setAttribute('aria-label', name);
-    remove.title = name;
-  }
-  slots.replaceChildren(...lists.serviceIds.map((id) => {
-    const name = displayName(id);
-    const check = el('input', { type: 'checkbox', class: 'service-check', value: id, 'aria-label': `选择${name}` });
-    // In remove mode the check box is the control; the slot button is only its large tap target.
-    const button = el('button', { type: 'button', class: 'service-slot', title: name, tabindex: removingServices ? '-1' : null },
-      el('span', { class: 'service-icon', 'aria-hidden': 'true', text: 'Quirn' }),
-      el('span', { class: 'service-label', text: name }));
-    button.addEventListener('click', () => slotTapped(id, check));
-    return el('li', { class: 'service-slot-item' }, button, check);
-  }));
-}
+// ---------------------------------------------------------------- remove mode
 
 function toggleRemoveMode(): void {
-  if (removingServices) {
+  if (isRemovingServices()) {
     const ticked = [...document.querySelectorAll<HTMLInputElement>('#serviceSlots .service-check')]
       .filter((check) => check.checked)
       .map((check) => check.value);
@@ -156,11 +30,10 @@ function toggleRemoveMode(): void {
       lists.serviceIds = unpinServices(lists.serviceIds, ticked);
       persistServices();
     }
-    removingServices = false;
+    setRemovingServices(false);
   } else {
-    removingServices = true;
+    setRemovingServices(true);
   }
-  renderServiceSlots();
 }
 
 // ---------------------------------------------------------------- service page
@@ -206,7 +79,7 @@ export function renderCatalog(): void {
   const items = byId('catalogItems');
   if (!items) return;
   items.replaceChildren(...lists.serviceLibrary.map((id) => {
-    const service = loaded()?.service(id) ?? null;
+    const service = loadedConnections()?.service(id) ?? null;
     const host = service ? addressHost(service.url) ?? '服务地址无法识别' : '请重新输入邀请码连接';
     const action = libraryAction(lists, id);
     const button = el('button', { type: 'button', class: 'quirn-library-action', disabled: action.disabled, text: action.text });
@@ -286,31 +159,13 @@ function on(id: string, action: () => void): void {
   byId(id)?.addEventListener('click', action);
 }
 
-export function openServiceCenter(): void {
-  if (auth.isSignedIn()) openShelf();
-  else {
-    openOverlay('serviceOverlay');
-    byId('serviceAccountOpen')?.focus({ preventScroll: true });
-  }
-}
-
-function registerShelfLayers(): void {
-  const overlay = (id: string, rank: number, close: () => void, groups?: ['online']) =>
-    registerLayer({ id, rank, isOpen: () => isOverlayOpen(id), close, groups });
-  overlay('serviceOverlay', 100, () => closeOverlay('serviceOverlay'));
+/** The page's and the sheet's layers and controls, over a shelf already wired. */
+export function wireServicePages(): void {
+  const overlay = (id: string, rank: number, close: () => void) =>
+    registerLayer({ id, rank, isOpen: () => isOverlayOpen(id), close, groups: ['online'] });
   // The invite sheet above the service page: listed first, so its trap takes a Tab from nowhere.
-  overlay('shareCodeSheet', 120, closeShareCode, ['online']);
-  overlay('catalogOverlay', 130, () => closeOverlay('catalogOverlay'), ['online']);
-  // Beside the page, not over it: Tab may leave the shelf.
-  registerLayer({ id: shelfId, rank: 150, isOpen: () => isOverlayOpen(shelfId), close: closeShelf, groups: ['online'], modal: false });
-}
-
-export function wireShelf(openAccount: () => void): void {
-  loadLists();
-  registerShelfLayers();
-  on('serviceButton', openServiceCenter);
-  on('serviceAccountOpen', openAccount);
-  on('serviceCloseBtn', () => closeOverlay('serviceOverlay'));
+  overlay('shareCodeSheet', 120, closeShareCode);
+  overlay('catalogOverlay', 130, () => closeOverlay('catalogOverlay'));
   on('quirnFloatBtn', () => openQuirnPage('library'));
   on('addServiceBtn', () => openQuirnPage('quick'));
   on('removeModeBtn', toggleRemoveMode);
@@ -331,18 +186,13 @@ export function wireShelf(openAccount: () => void): void {
     event.preventDefault();
     void submitShareCode();
   });
-  onAppEvent('quirn-connections-change', () => {
-    renderServiceSlots();
-    renderCatalog();
-  });
-  onAppEvent('quirn-connection-removed', (id) => {
-    const next = forgetService(lists, id);
-    lists.serviceIds = next.serviceIds;
-    lists.serviceLibrary = next.serviceLibrary;
-    persistServices();
-    renderServiceSlots();
-    renderCatalog();
-  });
-  renderServiceSlots();
+  // The shelf's own listeners have updated the lists and the slots by now.
+  onAppEvent('quirn-connections-change', renderCatalog);
+  onAppEvent('quirn-connection-removed', renderCatalog);
 }
 
+/** The whole shelf at once, for the modules and tests that take it whole. */
+export function wireShelf(openAccount: () => void): void {
+  wireShelfSlots(openAccount);
+  wireServicePages();
+}

@@ -1,44 +1,9 @@
-// The two shelf lists: the library (every service joined on this device) and the quick bar
-// (at most seven of them, pinned to the shelf). They hold connection ids only.
-export const quickBarKey = 'quirn-campus-service-slots-v1';
-export const libraryKey = 'quirn-campus-service-library-v1';
-export const quickBarLimit = 7;
+// The service page's rules over the two shelf lists (quickBar.pure.ts reads them).
+import { quickBarFull, quickBarLimit, type PageMode, type ServiceLists } from './quickBar.pure';
 
-export interface ServiceLists {
-  serviceIds: string[];
-  serviceLibrary: string[];
-}
-
-export type PageMode = 'quick' | 'library';
-
-function distinctIds(values: readonly unknown[]): string[] {
-  const seen = new Set<string>();
-  for (const value of values) {
-    if (typeof value === 'string' && value.startsWith('code:')) seen.add(value);
-  }
-  return [...seen];
-}
-
-function readIds(text: string | null): unknown[] {
-  if (text === null) return [];
-  try {
-    const value: unknown = JSON.parse(text);
-    return Array.isArray(value) ? value : [];
-  } catch {
-    return [];
-  }
-}
-
-/** Stored texts to lists: every quick-bar id is also in the library (in memory only). */
-export function loadServiceLists(quickText: string | null, libraryText: string | null): ServiceLists {
-  const serviceIds = distinctIds(readIds(quickText)).slice(0, quickBarLimit);
-  const serviceLibrary = distinctIds([...readIds(libraryText), ...serviceIds]);
-  return { serviceIds, serviceLibrary };
-}
-
-export function quickBarFull(lists: ServiceLists): boolean {
-  return lists.serviceIds.length >= quickBarLimit;
-}
+export {
+  forgetService, libraryKey, loadServiceLists, quickBarFull, quickBarKey, quickBarLimit, type PageMode, type ServiceLists,
+} from './quickBar.pure';
 
 /** The quick bar with the id appended, or null when it is there already or the bar is full. */
 export function pinService(lists: ServiceLists, id: string): string[] | null {
@@ -53,13 +18,6 @@ export function unpinServices(serviceIds: readonly string[], ticked: readonly st
 
 export function joinLibrary(serviceLibrary: readonly string[], id: string): string[] {
   return serviceLibrary.includes(id) ? [...serviceLibrary] : [...serviceLibrary, id];
-}
-
-export function forgetService(lists: ServiceLists, id: string): ServiceLists {
-  return {
-    serviceIds: lists.serviceIds.filter((other) => other !== id),
-    serviceLibrary: lists.serviceLibrary.filter((other) => other !== id),
-  };
 }
 
 export interface LibraryAction {

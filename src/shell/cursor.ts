@@ -1,6 +1,6 @@
 // A visible "finger" over the weekly grid for mouse users, so the long press can be seen
-// filling up. Only where the primary pointer is a mouse; touch devices get nothing.
-import './cursor.css';
+// filling up. Only where the primary pointer is a mouse; touch devices get nothing. Its look,
+// cursor.css, comes with the page (shell/cursorScript.ts).
 import { byId, el } from '../ui/dom';
 
 export const mousePointerQuery = '(pointer: fine) and (hover: hover)';

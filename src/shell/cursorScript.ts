@@ -1,4 +1,12 @@
-// Runs right after the core script; sets up the desktop touch cursor where a mouse is the pointer.
-import { setupTouchCursor } from './cursor';
+// Runs right after the core script. The desktop touch cursor shows over the week grid only, so
+// its code is a chunk set up in idle time after the first frame; its look stays in the page's CSS.
+import './cursor.css';
+import { idleAfterFirstFrame } from './lateWiring';
+import { loaders } from './lazy';
 
-setupTouchCursor();
+void idleAfterFirstFrame()
+  .then(() => loaders.touchCursor())
+  .then(({ setupTouchCursor }) => {
+    setupTouchCursor();
+  })
+  .catch((error: unknown) => console.warn('touch cursor unavailable', error));

@@ -2,7 +2,8 @@
 // retry loads again instead of repeating the old failure.
 import type {
   AccountModule, AssistantShellModule, CourseExportModule, DeveloperPageModule, ImportSettingsModule, PluginHostModule, QrCodesModule, StudentAssistantModule,
-  EditorModule, HolidaysModule, ProtectionBannerModule, NoteSheetModule, ReminderSettingsModule, WeekGridModule, WeekPictureButtonModule, WeekPictureModule,
+  EditorModule, HolidaysModule, ProtectionBannerModule, NoteSheetModule, ReminderSettingsModule, ServicePagesModule, TogglePressModule, TouchCursorModule,
+  WeekGridModule, WeekPictureButtonModule, WeekPictureModule,
 } from '../globals';
 
 export function lazy<T>(load: () => Promise<T>): () => Promise<T> {
@@ -59,6 +60,12 @@ export interface LazyModules {
   holidays?: () => Promise<HolidaysModule>;
   /** The protection banner's buttons (wired once loaded, after the first frame). */
   protectionBanner?: () => Promise<ProtectionBannerModule>;
+  /** The service page, the invite sheet and the shelf's remove mode (wired once loaded, after the first frame). */
+  servicePages?: () => Promise<ServicePagesModule>;
+  /** The view toggle's long press into the assistant (wired after the first frame). */
+  togglePress?: () => Promise<TogglePressModule>;
+  /** The desktop touch cursor over the week grid (set up after the first frame). */
+  touchCursor?: () => Promise<TouchCursorModule>;
   /** Starts the reminder module, which publishes `quirnNative` (and on the phone takes its events). */
   reminders?: () => Promise<void>;
   /** Loads the import module, which creates the import dialog and publishes `quirnAcademic`. */
@@ -110,6 +117,9 @@ export const loaders = {
   weekPictureButton: loaderOf('weekPictureButton', 'week picture button'),
   holidays: loaderOf('holidays', 'holidays'),
   protectionBanner: loaderOf('protectionBanner', 'protection banner'),
+  servicePages: loaderOf('servicePages', 'service pages'),
+  togglePress: loaderOf('togglePress', 'view toggle press'),
+  touchCursor: loaderOf('touchCursor', 'touch cursor'),
   reminders: loaderOf('reminders', 'reminders'),
   updateNotice: loaderOf('updateNotice', 'update notice'),
   qrCodes: loaderOf('qrCodes', 'QR codes'),

@@ -102,6 +102,20 @@ describe('attachLongPress', () => {
     node.click();
     expect(clicks).toHaveBeenCalledTimes(2);
   });
+
+  it.each([
+    ['300 ms before, still', 300, 0, 250],
+    ['600 ms before, still', 600, 0, 0],
+    ['300 ms before, 13 px away since', 300, 13, null],
+  ])('runs on a press that went down %s it was attached', (_label, held, moved, firesAfter) => {
+    const early = { pointerId: 1, x: 0, y: 0, at: performance.now(), moved };
+    vi.advanceTimersByTime(held);
+    attachLongPress(node, action, undefined, true, early);
+    vi.advanceTimersByTime(Math.max(0, (firesAfter ?? 1000) - 1));
+    expect(action).toHaveBeenCalledTimes(firesAfter === 0 ? 1 : 0);
+    vi.advanceTimersByTime(1);
+    expect(action).toHaveBeenCalledTimes(firesAfter === null ? 0 : 1);
+  });
 });
 
 describe('delegateLongPress', () => {

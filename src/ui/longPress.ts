@@ -44,9 +44,24 @@ let wired = false;
 
 const clock = () => performance.now();
 
-export function attachLongPress(node: HTMLElement, action: () => void, startTest?: () => boolean, menuFallback = true): void {
-  presses.set(node, newPress(action, startTest, menuFallback));
+/**
+ * A press seen before its element was attached: its pointer, where and when (`clock`) it went
+ * down, and the farthest it has moved from there since.
+ */
+export interface EarlyPress {
+  pointerId: number;
+  x: number;
+  y: number;
+  at: number;
+  moved: number;
+}
+
+/** `early`: a press still down that began before this call runs on from its start. */
+export function attachLongPress(node: HTMLElement, action: () => void, startTest?: () => boolean, menuFallback = true, early?: EarlyPress | null): void {
+  const press = newPress(action, startTest, menuFallback);
+  presses.set(node, press);
   if (!wired) wireLongPress();
+  if (early && early.moved <= LONG_PRESS_MOVE && allowed(press)) start(press, early.pointerId, early.x, early.y, LONG_PRESS_MS - (clock() - early.at));
 }
 
 /**
@@ -115,6 +130,20 @@ function pressesOf(event: Event, make = true): Press[] {
 
 const allowed = (press: Press) => !press.startTest || press.startTest();
 
+function start(press: Press, pointerId: number, x: number, y: number, delay: number): void {
+  stop(press);
+  press.fired = false;
+  press.pointerId = pointerId;
+  press.x = x;
+  press.y = y;
+  if (delay <= 0) {
+    fire(press);
+    return;
+  }
+  press.timer = setTimeout(() => fire(press), delay);
+  running.add(press);
+}
+
 function onPointerDown(event: PointerEvent): void {
   if (!event.isPrimary) return;
   const targets = pressesOf(event);
@@ -125,14 +154,7 @@ function onPointerDown(event: PointerEvent): void {
     return;
   }
   for (const press of targets) {
-    if (!allowed(press)) continue;
-    stop(press);
-    press.fired = false;
-    press.pointerId = event.pointerId;
-    press.x = event.clientX;
-    press.y = event.clientY;
-    press.timer = setTimeout(() => fire(press), LONG_PRESS_MS);
-    running.add(press);
+    if (allowed(press)) start(press, event.pointerId, event.clientX, event.clientY, LONG_PRESS_MS);
   }
 }
 
