@@ -1,7 +1,8 @@
-// Holidays on the first frame: the student's choices in the local store, the day kinds they
-// give, the settings switch and the today view's holiday line, make-up question and one-time
-// hint. The week view's marks and the day menu come with views/semesterCalendar, a chunk.
-// With the switch off nothing here changes what the views, the reminders or the export show.
+// Holidays: the student's choices in the local store, the day kinds they give, the settings
+// switch and the today view's holiday line, make-up question and one-time hint. They come with
+// the chunk views/semesterCalendar (with the week view's marks and the day menu), handed to the
+// first frame through views/holidayDoor. With the switch off nothing here changes what the
+// views, the reminders or the export show.
 import './semesterCalendar.css';
 import { setItemChecked } from '../platform/storage';
 import { semesterCalendarChanged } from '../shell/refresh';
@@ -27,8 +28,9 @@ import {
 } from '../timetable/dateKinds.pure';
 import { holidayData } from '../timetable/holidayTable.pure';
 import { byId, el, setTextIfChanged } from '../ui/dom';
+import { calendarKey } from './holidayDoor';
 
-export const calendarKey = 'quirn-semester-calendar-v1';
+export { calendarKey };
 /** Where unreadable stored text is kept before the first write goes over it. */
 export const calendarAsideKey = 'quirn-semester-calendar-unreadable-v1';
 export const calendarTexts = {
