@@ -6,7 +6,7 @@ import { registerLayer } from './layers';
 import { closeOverlay, isOverlayOpen, openOverlay } from './overlays';
 import { shell, type ViewMode } from './state';
 import { setNightMode } from './theme';
-import { showUndoEntry, wireUndoEntry } from './undo';
+import { showUndoEntry } from './undoEntry';
 
 /** What the sheet's own buttons ask of the features; handed in by the composition root. */
 export interface SettingsCommands {
@@ -53,7 +53,6 @@ export function wireSettings(commands: SettingsCommands): void {
   on('lightTheme', () => setNightMode(false));
   on('darkTheme', () => setNightMode(true));
   on('settingsCloseBtn', () => closeOverlay('settingsOverlay'));
-  wireUndoEntry();
   returnFocusOnClose();
   registerLayer({
     id: 'settingsOverlay', rank: 110, isOpen: () => isOverlayOpen('settingsOverlay'), close: () => closeOverlay('settingsOverlay'), groups: ['reminder'],

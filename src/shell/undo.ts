@@ -7,6 +7,7 @@ import { storeMessages } from '../timetable/courseStore.pure';
 import { byId, el } from '../ui/dom';
 import { commitCourses } from './courseStore';
 import { shell } from './state';
+import { provideUndoEntry } from './undoEntry';
 
 export const undoTexts = {
   offer: '撤销',
@@ -25,8 +26,15 @@ export const undoOfferMs = 10_000;
 let last: { savedAt: string; count: number; raw: string | null } | null = null;
 const offers = new Map<HTMLElement, { button: HTMLButtonElement; timer: ReturnType<typeof setTimeout> }>();
 
+let entryWired = false;
+
 /** Called after a change's write succeeded: its restore point is the newest one. */
 export function rememberCourseChange(): void {
+  if (!entryWired) {
+    entryWired = true;
+    wireUndoEntry();
+    provideUndoEntry(showUndoEntry);
+  }
   last = null;
   try {
     const points = shell.store.restorePoints();
