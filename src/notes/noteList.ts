@@ -1,22 +1,17 @@
-// The note list's store, read at boot for the first frame; the note sheet (a chunk) writes
-// through it, so both hold one store.
-import { withCommitLock } from '../shell/courseStore';
+// The note list, read at boot for the first frame. The note sheet (a chunk) writes it through
+// notes/noteWrites, over this read.
 import { shell } from '../shell/state';
-import { notesState, type ScheduleNote } from '../timetable/schedules';
-import { createNoteStore, type NoteCommit, type NoteStore } from './noteStore.pure';
+import { notesState } from '../timetable/schedules';
+import { readStoredNotes, type NoteRead } from './noteLoad.pure';
 
-let store: NoteStore | null = null;
+let lastRead: NoteRead | null = null;
 
 export function loadNotes(): void {
-  store = createNoteStore(shell.storage, () => shell.now());
-  notesState.schedules = store.initial;
+  lastRead = readStoredNotes(shell.storage);
+  notesState.schedules = lastRead.load.notes;
 }
 
-/**
- * Writes the list under the lock the app's pages share for their commits, so a save reads what
- * another page's last save wrote and never writes over it.
- */
-export function storeNotes(next: readonly ScheduleNote[]): Promise<NoteCommit> {
-  const target = store ?? (store = createNoteStore(shell.storage, () => shell.now()));
-  return withCommitLock(() => target.commit(next)).catch((): NoteCommit => ({ outcome: 'refused' }));
+/** The read the list on screen came from; null before the first load. */
+export function notesRead(): NoteRead | null {
+  return lastRead;
 }

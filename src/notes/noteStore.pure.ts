@@ -5,44 +5,14 @@ import type { KeyValueStore } from '../platform/types';
 import { weekdays } from '../timetable/calendar.pure';
 import { isRecord } from '../timetable/courses.pure';
 import type { ScheduleNote } from '../timetable/schedules';
+import { parseStoredNotes, readStoredNotes, schedulesKey, type NoteRead } from './noteLoad.pure';
 
-export const schedulesKey = 'quirn-campus-schedules-v1';
+export { parseStoredNotes, readStoredNotes, schedulesKey, type NoteLoad, type NoteRead } from './noteLoad.pure';
+
 /** Stored note text that could not be read in full, kept before the first write over it. */
 export const keptSchedulesKey = 'quirn-campus-schedules-kept-v1';
 
 export const noteTitleMax = 500;
-
-export interface NoteLoad {
-  notes: ScheduleNote[];
-  /** False when the stored text was unreadable, or elements were dropped from it. */
-  intact: boolean;
-}
-
-function isNote(value: unknown): value is ScheduleNote {
-  return (
-    isRecord(value) &&
-    Number.isInteger(value.week) && Number.isInteger(value.day) && Number.isInteger(value.period) &&
-    typeof value.title === 'string'
-  );
-}
-
-/**
- * The stored text as a note list. `undefined` means the store could not be read. Ranges are
- * not checked and extra fields stay as loaded.
- */
-export function parseStoredNotes(text: string | null | undefined): NoteLoad {
-  if (text === null) return { notes: [], intact: true };
-  if (text === undefined) return { notes: [], intact: false };
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return { notes: [], intact: false };
-  }
-  if (!Array.isArray(value)) return { notes: [], intact: false };
-  const notes = value.filter(isNote);
-  return { notes, intact: notes.length === value.length };
-}
 
 /** Milliseconds since the epoch in decimal, then about ten random base-36 characters. */
 export function newNoteId(nowMs: number, random: () => number): string {
@@ -112,14 +82,9 @@ export interface NoteStore {
   commit(next: readonly ScheduleNote[]): NoteCommit;
 }
 
-export function createNoteStore(storage: KeyValueStore, now: () => Date): NoteStore {
-  let text: string | null | undefined;
-  try {
-    text = storage.getItem(schedulesKey);
-  } catch {
-    text = undefined;
-  }
-  const load = parseStoredNotes(text);
+/** `read`: the store's read the list was loaded from, when it was read before (the boot's). */
+export function createNoteStore(storage: KeyValueStore, now: () => Date, read: NoteRead = readStoredNotes(storage)): NoteStore {
+  const { text, load } = read;
   // The stored text as last read or written: the revision a write must find, and the exact
   // original that is kept aside when it was not read in full. An unreadable store counts as
   // empty: there is no text to keep, and text found there later is taken as another page's.
