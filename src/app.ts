@@ -22,7 +22,7 @@ import { runCoreBoot } from './shell/boot';
 import { academicBridge, exportRawCourses, importCourses, recoverCourses, restoreCourses } from './shell/courseStore';
 import { installHooks } from './shell/hooks';
 import { lazyModules, loaders } from './shell/lazy';
-import { wireWhenLoaded } from './shell/lateWiring';
+import { idleAfterFirstFrame, wireWhenLoaded } from './shell/lateWiring';
 import { wireBackdrops, wireSettings } from './shell/settings';
 import { shell } from './shell/state';
 import { applyStoredTheme, readTheme, wireThemeGesture } from './shell/theme';
@@ -107,8 +107,12 @@ installHooks({
   checkClassReminder,
   // editor/editMode, a chunk: its controls show only in edit mode, which waits for it
   resetEditState,
-  wireEditMode: () => loadEditorWith(wireWhenLoaded('course editor', [], () =>
-    loaders.editor().then(({ bindCourseEditControls }) => bindCourseEditControls))),
+  wireEditMode: () => {
+    loadEditorWith(wireWhenLoaded('course editor', [], () =>
+      loaders.editor().then(({ bindCourseEditControls }) => bindCourseEditControls)));
+    // The course store's write half, for the first commit of the editor or any other writer.
+    void idleAfterFirstFrame().then(() => loaders.courseWrites()).catch((error: unknown) => console.warn('course writes unavailable', error));
+  },
 });
 
 // Lazy chunks: only their import() is here.
@@ -146,6 +150,7 @@ lazyModules.holidays = () => import('./views/semesterCalendar');
 lazyModules.protectionBanner = () => import('./shell/protectionBanner');
 lazyModules.servicePages = () => import('./connections/shelf');
 lazyModules.touchCursor = () => import('./shell/cursor');
+lazyModules.courseWrites = () => import('./timetable/courseStore.pure').then(({ courseWrites }) => courseWrites);
 
 // The app's window members, for the tests, the native side and the lazy chunks; the modules
 // inside the page import each other instead. The lazy chunks publish their own member when

@@ -3,7 +3,7 @@
 import './frame.css';
 import { resolveStorage } from '../platform/storage';
 import { clampWeek, semesterWeek } from '../timetable/calendar.pure';
-import { createCourseStore, migrateCourseData } from '../timetable/courseStore.pure';
+import { migrateCourseData, openCourseStore } from '../timetable/courseRead.pure';
 import { hooks } from './hooks';
 import { showCourseProtection, wireProtectionBanner } from './protection';
 import { wireEscape } from './escape';
@@ -57,7 +57,7 @@ export function runCoreBoot(now: () => Date = () => new Date()): void {
   shell.now = now;
   shell.storage = resolveStorage();
   shell.session = resolveStorage('sessionStorage');
-  shell.store = createCourseStore(shell.storage, [], { now });
+  shell.store = openCourseStore(shell.storage, [], { now });
   shell.courses = shell.store.initial;
   wireProtectionBanner();
   showCourseProtection();

@@ -3,12 +3,14 @@
 // are published by the composition root for the tests and the native side.
 import { maxPeriod, semesterMonday, totalWeeks } from '../timetable/calendar.pure';
 import { validateCourses, type CourseList } from '../timetable/courses.pure';
-import type { CourseStore } from '../timetable/courseStore.pure';
+import { isOpenCourseStore, type CourseStore } from '../timetable/courseRead.pure';
 import type { QuirnAcademicBridge } from '../globals';
 import { withAppLock } from '../platform/locks';
-import { studentMessage } from '../studentError.pure';
+import { StudentError, studentMessage } from '../studentError.pure';
 import { askYesNo, messageBox } from '../ui/dom';
 import { acceptCommittedCourses, protectionTexts, showCourseProtection } from './protection';
+import { moduleUnavailable } from './lateWiring';
+import { loaders } from './lazy';
 import { shell } from './state';
 
 export const courseCommitLock = 'quirn-course-commit';
@@ -25,7 +27,22 @@ export type CourseWrite = (store: CourseStore) => CourseList | null;
  * Settles with false only when the student declined; a refused write fails with its error.
  */
 export function commitCourses(write: CourseWrite): Promise<boolean> {
-  return withCommitLock(() => acceptCommittedCourses(write(shell.store)));
+  return writesIn().then(() => withCommitLock(() => acceptCommittedCourses(write(shell.store))));
+}
+
+/**
+ * The boot's store opens without its write half (a chunk fetched after the first frame): a
+ * commit that comes first waits for it, or fails as a module that could not be loaded.
+ */
+async function writesIn(): Promise<void> {
+  const store = shell.store;
+  if (!isOpenCourseStore(store) || store.writable()) return;
+  try {
+    store.provideWrites(await loaders.courseWrites());
+  } catch (error) {
+    console.warn('course writes unavailable', error);
+    throw new StudentError(moduleUnavailable, { cause: error });
+  }
 }
 
 /**

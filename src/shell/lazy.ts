@@ -5,6 +5,7 @@ import type {
   EditorModule, HolidaysModule, ProtectionBannerModule, NoteSheetModule, ReminderSettingsModule, ServicePagesModule, TogglePressModule, TouchCursorModule,
   WeekGridModule, WeekPictureButtonModule, WeekPictureModule,
 } from '../globals';
+import type { CourseWritesOver } from '../timetable/courseRead.pure';
 
 export function lazy<T>(load: () => Promise<T>): () => Promise<T> {
   let pending: Promise<T> | null = null;
@@ -66,6 +67,8 @@ export interface LazyModules {
   togglePress?: () => Promise<TogglePressModule>;
   /** The desktop touch cursor over the week grid (set up after the first frame). */
   touchCursor?: () => Promise<TouchCursorModule>;
+  /** The course store's write half, taken before the first commit (fetched after the first frame). */
+  courseWrites?: () => Promise<CourseWritesOver>;
   /** Starts the reminder module, which publishes `quirnNative` (and on the phone takes its events). */
   reminders?: () => Promise<void>;
   /** Loads the import module, which creates the import dialog and publishes `quirnAcademic`. */
@@ -120,6 +123,7 @@ export const loaders = {
   servicePages: loaderOf('servicePages', 'service pages'),
   togglePress: loaderOf('togglePress', 'view toggle press'),
   touchCursor: loaderOf('touchCursor', 'touch cursor'),
+  courseWrites: loaderOf('courseWrites', 'course writes'),
   reminders: loaderOf('reminders', 'reminders'),
   updateNotice: loaderOf('updateNotice', 'update notice'),
   qrCodes: loaderOf('qrCodes', 'QR codes'),

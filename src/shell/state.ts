@@ -3,7 +3,7 @@
 import type { CourseList } from '../timetable/courses.pure';
 import type { KeyValueStore } from '../platform/types';
 import { unavailableStorage } from '../platform/storage';
-import { createCourseStore, type CourseStore } from '../timetable/courseStore.pure';
+import { openCourseStore, type CourseStore } from '../timetable/courseRead.pure';
 
 export type ViewMode = 'today' | 'week';
 
@@ -31,7 +31,7 @@ export const shell: ShellState = {
   // Made on first use: building it walks the failing-storage path (an exception with its stack)
   // while the module loads, on the way to the first frame, only for the boot to replace it.
   get store(): CourseStore {
-    store ??= createCourseStore(unavailableStorage(), [], { now: () => new Date() });
+    store ??= openCourseStore(unavailableStorage(), [], { now: () => new Date() });
     return store;
   },
   set store(next: CourseStore) {

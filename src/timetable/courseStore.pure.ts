@@ -1,119 +1,39 @@
 // The only road by which courses reach the local store: protection of unreadable data,
 // a verified restore point before every write, and refusal to overwrite another page's text.
-// Synchronous and pure: the storage and the clock are passed in.
+// The read half (timetable/courseRead.pure) opens the store at boot; this is its write half,
+// a chunk the boot's store takes before its first commit. Synchronous and pure: the storage
+// and the clock are passed in.
 import { StudentError } from '../studentError.pure';
 import type { KeyValueStore } from '../platform/types';
 import { isRecord, validateCourses, validateParsedCourses, type CourseList } from './courses.pure';
+import {
+  backupKey,
+  courseKey,
+  openCourseStore,
+  pointsOf,
+  readBackup,
+  recentHistoryLimit,
+  storeMessages,
+  type CourseStore,
+  type CourseStoreState,
+  type CourseWrites,
+  type RestorePoint,
+} from './courseRead.pure';
 
-export const courseKey = 'quirn-courses-v1';
-export const backupKey = 'quirn-academic-backup-v1';
-export const schemaKey = 'quirn-courses-schema';
-export const migrationBackupKey = 'quirn-courses-migration-backup-v0';
-
-/** Entries of `history` after the retained ones that are kept. */
-export const recentHistoryLimit = 10;
-
-export type CourseStoreStatus = 'missing' | 'valid' | 'protected';
-export type ProtectionReason = '' | 'unreadable' | 'invalid';
-
-export interface RestorePoint {
-  version: 1;
-  savedAt: string;
-  courses: CourseList | null;
-  rawCourses: string | null;
-  state: CourseStoreStatus;
-}
-
-export interface RestorePointSummary {
-  index: number;
-  savedAt: string;
-  valid: boolean;
-  count: number;
-}
-
-export interface CourseStore {
-  readonly status: CourseStoreStatus;
-  readonly reason: ProtectionReason;
-  readonly raw: string | null;
-  readonly initial: CourseList;
-  snapshot(): CourseList;
-  assertWritable(): void;
-  write(list: unknown): CourseList;
-  recover(list: unknown, confirm: (question: string) => boolean): CourseList | null;
-  restore(index: unknown, confirm: (question: string) => boolean): CourseList | null;
-  restorePoints(): RestorePointSummary[];
-}
-
-export const storeMessages = {
-  protected: '课程数据处于保护状态，普通编辑和导入已暂停；请先导出原文，再使用明确确认的安全恢复。',
-  changedElsewhere: '课程已在其他页面变化，请重新打开应用后再操作；未覆盖现有数据。',
-  backupNotJson: '已有恢复点格式异常，已停止写入以保留原备份。',
-  backupBadShape: '已有恢复点结构异常，已停止写入以保留原备份。',
-  backupFailed: '课程备份失败，未替换课程；请检查存储空间和访问权限。',
-  saveFailed: '课程保存失败，原课程未替换，已保留恢复点。',
-  badRestoreIndex: '请选择有效恢复点。',
-  unknownTime: '未知时间',
-  recoverQuestion: (count: number) =>
-    `安全恢复：将替换全部课程（${count} 条），并先备份当前原始内容；已有恢复点和备注保留。仅在备份与保存成功后解除保护。确认继续？`,
-} as const;
-
-type BackupValue = Record<string, unknown>;
-
-interface StoredBackup {
-  text: string;
-  value: BackupValue;
-}
-
-/**
- * The stored backup value, none when absent; a damaged one blocks every commit. Before a commit
- * starts a fresh backup on an empty answer, `confirmEmpty` asks once more: a flaky store or
- * another page writing at that moment would otherwise cost the first restore point and the
- * whole history.
- */
-function readBackup(storage: KeyValueStore, confirmEmpty = false): StoredBackup | null {
-  let text = storage.getItem(backupKey);
-  if (text === null && confirmEmpty) text = storage.getItem(backupKey);
-  if (text === null) return null;
-  return { text, value: parseBackup(text) };
-}
-
-function parseBackup(text: string): BackupValue {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch (error) {
-    throw new StudentError(storeMessages.backupNotJson, { cause: error });
-  }
-  if (!isRecord(value) || ('history' in value && !Array.isArray(value.history))) {
-    throw new StudentError(storeMessages.backupBadShape);
-  }
-  return value;
-}
-
-/** The top-level point followed by the history entries, oldest first. */
-function pointsOf(backup: BackupValue): unknown[] {
-  return [backup, ...((backup.history as unknown[] | undefined) ?? [])];
-}
-
-function validCount(courses: unknown): number | null {
-  try {
-    return validateCourses(courses).length;
-  } catch {
-    return null;
-  }
-}
-
-// An unusable point is still listed, so the student sees what exists.
-function summarise(point: unknown, index: number): RestorePointSummary {
-  const record = isRecord(point) ? point : {};
-  const count = validCount(record.courses);
-  return {
-    index,
-    savedAt: typeof record.savedAt === 'string' ? record.savedAt : storeMessages.unknownTime,
-    valid: count !== null,
-    count: count ?? 0,
-  };
-}
+export {
+  backupKey,
+  courseKey,
+  migrateCourseData,
+  migrationBackupKey,
+  recentHistoryLimit,
+  schemaKey,
+  storeMessages,
+  type CourseStore,
+  type CourseStoreStatus,
+  type ProtectionReason,
+  type RestorePoint,
+  type RestorePointSummary,
+} from './courseRead.pure';
 
 export function appendBackupHistory(old: Record<string, unknown>, point: RestorePoint): Record<string, unknown> {
   const history: unknown[] = Array.isArray(old.history) ? old.history : [];
@@ -127,57 +47,13 @@ export function appendBackupHistory(old: Record<string, unknown>, point: Restore
   return { ...old, retainedHistoryCount: retained, history: [...history.slice(0, retained), ...recent] };
 }
 
-export function createCourseStore(
-  storage: KeyValueStore,
-  defaults: CourseList,
-  options: { now: () => Date },
-): CourseStore {
-  const { now } = options;
-
-  let status: CourseStoreStatus;
-  let reason: ProtectionReason = '';
-  let raw: string | null = null;
-  let committed: string;
-  // The freshly parsed stored list is referenced nowhere else, so it can serve as `initial`.
-  let parsed: CourseList | null = null;
-  {
-    let text: string | null | undefined;
-    try {
-      text = storage.getItem(courseKey);
-    } catch {
-      text = undefined;
-    }
-    if (text === undefined) {
-      status = 'protected';
-      reason = 'unreadable';
-      committed = '[]';
-    } else if (text === null) {
-      status = 'missing';
-      committed = JSON.stringify(defaults);
-    } else {
-      raw = text;
-      try {
-        parsed = validateParsedCourses(JSON.parse(text));
-        committed = JSON.stringify(parsed);
-        status = 'valid';
-      } catch {
-        status = 'protected';
-        reason = 'invalid';
-        committed = '[]';
-      }
-    }
-  }
-  const initial = parsed ?? (JSON.parse(committed) as CourseList);
-
-  const snapshot = (): CourseList => JSON.parse(committed) as CourseList;
-
-  const assertWritable = (): void => {
-    if (status === 'protected') throw new StudentError(storeMessages.protected);
-  };
+/** The write half over a store's state. */
+export function courseWrites(storage: KeyValueStore, state: CourseStoreState, now: () => Date): CourseWrites {
+  const snapshot = (): CourseList => JSON.parse(state.committed) as CourseList;
 
   // Read failures propagate with the store's own text: nothing has been written yet.
   const assertUnchanged = (): void => {
-    if (storage.getItem(courseKey) !== raw) throw new StudentError(storeMessages.changedElsewhere);
+    if (storage.getItem(courseKey) !== state.raw) throw new StudentError(storeMessages.changedElsewhere);
   };
 
   /**
@@ -191,9 +67,9 @@ export function createCourseStore(
     const point: RestorePoint = {
       version: 1,
       savedAt: now().toISOString(),
-      courses: status === 'protected' ? null : snapshot(),
-      rawCourses: raw,
-      state: status,
+      courses: state.status === 'protected' ? null : snapshot(),
+      rawCourses: state.raw,
+      state: state.status,
     };
     const text = JSON.stringify(old === null ? point : appendBackupHistory(old, point));
     try {
@@ -218,7 +94,7 @@ export function createCourseStore(
       if (seen === text) return;
     }
     // Neither ours nor the old text: another page wrote after us, and its text stays.
-    if (seen !== undefined && seen !== raw) throw new StudentError(storeMessages.changedElsewhere);
+    if (seen !== undefined && seen !== state.raw) throw new StudentError(storeMessages.changedElsewhere);
     throw new StudentError(storeMessages.saveFailed);
   };
 
@@ -226,7 +102,7 @@ export function createCourseStore(
     validateCourses(list);
     const text = JSON.stringify(list);
     const copy = validateParsedCourses(JSON.parse(text));
-    if (!recovery) assertWritable();
+    if (!recovery && state.status === 'protected') throw new StudentError(storeMessages.protected);
     assertUnchanged();
     backUp(seenBackup);
     assertUnchanged();
@@ -236,10 +112,10 @@ export function createCourseStore(
       throw new StudentError(storeMessages.saveFailed, { cause: error });
     }
     assertLanded(text);
-    raw = text;
-    committed = text;
-    status = 'valid';
-    reason = '';
+    state.raw = text;
+    state.committed = text;
+    state.status = 'valid';
+    state.reason = '';
     return copy;
   };
 
@@ -250,18 +126,6 @@ export function createCourseStore(
   };
 
   return {
-    get status() {
-      return status;
-    },
-    get reason() {
-      return reason;
-    },
-    get raw() {
-      return raw;
-    },
-    initial,
-    snapshot,
-    assertWritable,
     write: (list) => commit(list, false),
     recover: (list, confirm) => recover(list, confirm),
     restore(index, confirm) {
@@ -274,44 +138,16 @@ export function createCourseStore(
       // The question promises that every existing point stays.
       return recover(isRecord(point) ? point.courses : undefined, confirm, backup?.text ?? null);
     },
-    restorePoints() {
-      const backup = readBackup(storage);
-      return backup === null ? [] : pointsOf(backup.value).map(summarise);
-    },
   };
 }
 
-function readsVersion(text: string | null, version: number): boolean {
-  if (text === null) return false;
-  const value: unknown = JSON.parse(text);
-  return isRecord(value) && value.version === version;
-}
-
-/**
- * One-time schema marker with a copy of the course text as it was. Never touches the
- * course text; any failure stops quietly and the next start tries again.
- * Returns whether the marker now reads version 1.
- */
-export function migrateCourseData(storage: KeyValueStore, raw: string | null, status: CourseStoreStatus): boolean {
-  if (status === 'protected') return false;
-  try {
-    const marker = storage.getItem(schemaKey);
-    if (marker !== null) return readsVersion(marker, 1);
-    if (raw !== null) {
-      const existing = storage.getItem(migrationBackupKey);
-      if (existing === null) {
-        const text = JSON.stringify({ version: 0, rawCourses: raw });
-        storage.setItem(migrationBackupKey, text);
-        if (storage.getItem(migrationBackupKey) !== text) return false;
-      } else {
-        const value: unknown = JSON.parse(existing);
-        if (!isRecord(value) || value.version !== 0 || typeof value.rawCourses !== 'string') return false;
-      }
-    }
-    if (storage.getItem(courseKey) !== raw) return false;
-    storage.setItem(schemaKey, JSON.stringify({ version: 1 }));
-    return readsVersion(storage.getItem(schemaKey), 1);
-  } catch {
-    return false;
-  }
+/** A store with both halves, as the app's store is once its writes are in. */
+export function createCourseStore(
+  storage: KeyValueStore,
+  defaults: CourseList,
+  options: { now: () => Date },
+): CourseStore {
+  const store = openCourseStore(storage, defaults, options);
+  store.provideWrites(courseWrites);
+  return store;
 }
