@@ -22,7 +22,7 @@ import { runCoreBoot } from './shell/boot';
 import { academicBridge, courseWritesIn, exportRawCourses, importCourses, recoverCourses, restoreCourses } from './shell/courseStore';
 import { installHooks } from './shell/hooks';
 import { lazyModules, loaders } from './shell/lazy';
-import { idleAfterFirstFrame, wireWhenLoaded } from './shell/lateWiring';
+import { idleAfterFirstFrame, moduleUnavailable, wireWhenLoaded } from './shell/lateWiring';
 import { wireBackdrops, wireSettings } from './shell/settings';
 import { shell } from './shell/state';
 import { applyStoredTheme, readTheme, wireThemeGesture } from './shell/theme';
@@ -30,16 +30,12 @@ import { refreshCourseClock, renderNotices, renderToday, updateNext, wireNextPan
 import { applyMode, setMode, wireModeToggle } from './views/mode';
 import { gridWanted, loadWeekBuilderWith, renderWeekly } from './views/weekBuilder';
 import './views/weekPicture.css';
-import { holidaysMaybeOn, provideHolidays } from './views/holidayDoor';
-import { calendarDate } from './timetable/heldDay.pure';
-import { resolveStorage } from './platform/storage';
-import type { HolidaysModule } from './globals';
+import { wireDayHeaders, wireSwitch } from './views/dayBanner';
 import { validateCourses } from './timetable/courses.pure';
+import { messageBox } from './ui/dom';
 
 // Controls whose module is a chunk fetched after the first frame (shell/lateWiring): a tap
 // before it has loaded is held until the module has wired them.
-/** The holidays' chunk when the boot waited for it (the switch on). */
-let holidaysBeforeBoot: HolidaysModule | null = null;
 let developerPageWired: () => Promise<void> = () => Promise.reject(new Error('developer page not wired yet'));
 
 installHooks({
@@ -71,17 +67,14 @@ installHooks({
       })));
     wireModeToggle();
     wireWhenLoaded('week picture', ['weekPictureSave'], () => loaders.weekPictureButton().then(({ wireWeekPicture }) => wireWeekPicture));
-    // Holidays: in before the boot with the switch on; otherwise after the first frame, when
-    // the today view's hint of a coming holiday is drawn.
-    if (holidaysBeforeBoot) holidaysBeforeBoot.wireSemesterCalendar();
-    else {
-      wireWhenLoaded('holidays', [], () => loaders.holidays().then((holidays) => () => {
-        provideHolidays(holidays);
-        holidays.wireSemesterCalendar();
-        const now = shell.now();
-        holidays.renderDayBanner(now, holidays.currentDayKinds()[calendarDate(now)]);
-      }));
-    }
+    // The holiday switch now; the day headers' menu comes with its chunk.
+    wireSwitch();
+    wireDayHeaders((date) => {
+      loaders.holidays().then((holidays) => holidays.openDayMenu(date), (error: unknown) => {
+        console.warn('day menu unavailable', error);
+        messageBox(moduleUnavailable);
+      });
+    });
   },
   applyMode,
   renderWeekly,
@@ -182,14 +175,4 @@ window.quirnLoadWeather = loaders.weather;
 window.quirnLoadDevelopers = loaders.developers;
 window.quirnLoadStudentAssistant = loaders.studentAssistant;
 
-// With the holiday switch on, the first render shows the day as it is: the boot waits for the
-// holidays' chunk (without top-level await, which would wait on a chunk that imports this
-// module). A failed load boots as with the switch off and tries again after the first frame.
-if (holidaysMaybeOn(resolveStorage())) {
-  void loaders.holidays().then((holidays) => {
-    holidaysBeforeBoot = holidays;
-    provideHolidays(holidays);
-  }, (error: unknown) => console.warn('holidays unavailable', error)).then(() => runCoreBoot());
-} else {
-  runCoreBoot();
-}
+runCoreBoot();

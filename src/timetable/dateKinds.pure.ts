@@ -2,11 +2,8 @@
 // make-up workday (调休上班) running the timetable of a chosen weekday, or a date past the
 // holiday data. Worked out from the bundled holiday data and the student's own choices; the
 // views, the reminder planner and the calendar export all read the same answer.
-import { forWeek, shortWeekday, totalWeeks } from './calendar.pure';
+import { forWeek, semesterWeek, shortWeekday, totalWeeks, weekday } from './calendar.pure';
 import { active, type CourseRecord } from './courses.pure';
-import { calendarDate, type DateKind, type DayKinds } from './heldDay.pure';
-
-export { calendarDate, heldDay, holidayChip, type DateKind, type DayKinds } from './heldDay.pure';
 
 export interface HolidayData {
   /** The last year whose official notice the data holds. */
@@ -27,8 +24,25 @@ export interface CalendarChoices {
   days: Readonly<Record<string, DayChoice>>;
 }
 
+export type DateKind =
+  | { kind: 'class' }
+  | { kind: 'holiday'; name: string | null; byHand: boolean }
+  /** `runs`: the weekday whose timetable runs, null until the student has chosen. */
+  | { kind: 'makeup'; name: string | null; runs: number | null; byHand: boolean }
+  | { kind: 'uncovered'; year: number };
+
+/** Every date that is not a plain class day, by YYYY-MM-DD; a missing date is a class day. */
+export type DayKinds = Readonly<Record<string, DateKind>>;
+
 export const noChoices: CalendarChoices = { enabled: false, hintAnswered: false, days: {} };
 export const makeupWeekdays = [1, 2, 3, 4, 5] as const;
+
+/** YYYY-MM-DD of a local date. */
+export function calendarDate(date: Date): string {
+  const m = String(date.getMonth() + 1).padStart(2, '0');
+  const d = String(date.getDate()).padStart(2, '0');
+  return `${date.getFullYear()}-${m}-${d}`;
+}
 
 function dataIndex(data: HolidayData): Map<string, { kind: 'off' | 'work'; name: string }> {
   return new Map(data.days.map(([date, kind, name]) => [date, { kind, name }]));
@@ -66,6 +80,17 @@ export function semesterDayKinds(data: HolidayData, choices: CalendarChoices): D
     if (kind.kind === 'holiday' || kind.kind === 'makeup') kinds[date] = kind;
   }
   return kinds;
+}
+
+/**
+ * The semester week and weekday whose classes a date holds, or null on a day off. A make-up
+ * day runs the chosen weekday of its own semester week; before a choice, its own weekday.
+ */
+export function heldDay(date: Date, kinds: DayKinds): { week: number; day: number } | null {
+  const kind = kinds[calendarDate(date)];
+  if (kind?.kind === 'holiday') return null;
+  const runs = kind?.kind === 'makeup' ? kind.runs : null;
+  return { week: semesterWeek(date), day: runs ?? weekday(date) };
 }
 
 /** Whether the classes of a date's own weekday do not run: a day off, or a make-up day running another weekday. */
@@ -107,6 +132,7 @@ export function coverageNote(data: HolidayData): string | null {
   return years.length === 0 ? null : `${years.map(uncoveredText).join('；')}，可在周视图点日期手动设置。`;
 }
 export const makeupQuestion = '今天调休上班：按哪天的课表上课？';
+export const holidayChip = '放假';
 
 /** The today view's line for a date, or null on a plain class day. */
 export function dayLine(kind: DateKind | undefined): string | null {

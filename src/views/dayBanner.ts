@@ -1,8 +1,7 @@
-// Holidays: the student's choices in the local store, the day kinds they give, the settings
-// switch and the today view's holiday line, make-up question and one-time hint. They come with
-// the chunk views/semesterCalendar (with the week view's marks and the day menu), handed to the
-// first frame through views/holidayDoor. With the switch off nothing here changes what the
-// views, the reminders or the export show.
+// Holidays on the first frame: the student's choices in the local store, the day kinds they
+// give, the settings switch and the today view's holiday line, make-up question and one-time
+// hint. The week view's marks and the day menu come with views/semesterCalendar, a chunk.
+// With the switch off nothing here changes what the views, the reminders or the export show.
 import './semesterCalendar.css';
 import { setItemChecked } from '../platform/storage';
 import { semesterCalendarChanged } from '../shell/refresh';
@@ -28,9 +27,8 @@ import {
 } from '../timetable/dateKinds.pure';
 import { holidayData } from '../timetable/holidayTable.pure';
 import { byId, el, setTextIfChanged } from '../ui/dom';
-import { calendarKey } from './holidayDoor';
 
-export { calendarKey };
+export const calendarKey = 'quirn-semester-calendar-v1';
 /** Where unreadable stored text is kept before the first write goes over it. */
 export const calendarAsideKey = 'quirn-semester-calendar-unreadable-v1';
 export const calendarTexts = {

@@ -1,6 +1,6 @@
 // Holidays and make-up days in the week view: the day header marks, the copies of a make-up
 // day's classes and the menu a day header opens. The choices, the switch and the today view's
-// banner are views/dayBanner's, in this chunk too; the first frame reaches them through views/holidayDoor.
+// banner are views/dayBanner's, on the first frame, which brings the styles of both.
 import { registerLayer } from '../shell/layers';
 import { closeOverlay, isOverlayOpen, openOverlay } from '../shell/overlays';
 import { dateLabel, forWeek, localDate, shortWeekday, weekday } from '../timetable/calendar.pure';

@@ -28,8 +28,8 @@ import {
 } from './todayModel.pure';
 import { setMode } from './mode';
 import { clashingOnDay, clashMarkText } from './clash.pure';
-import { currentDayKinds, renderDayBanner } from './holidayDoor';
-import { holidayChip } from '../timetable/heldDay.pure';
+import { currentDayKinds, renderDayBanner } from './dayBanner';
+import { holidayChip } from '../timetable/dateKinds.pure';
 import { coursePopup } from './weekly';
 
 interface StatusRow {

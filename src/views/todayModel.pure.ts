@@ -13,7 +13,7 @@ import {
 } from '../timetable/calendar.pure';
 import { active, type CourseRecord } from '../timetable/courses.pure';
 import type { ScheduleNote } from '../timetable/schedules';
-import { calendarDate, heldDay, type DateKind, type DayKinds } from '../timetable/heldDay.pure';
+import { calendarDate, heldDay, type DateKind, type DayKinds } from '../timetable/dateKinds.pure';
 
 export const noRoomText = '教室未填写';
 export const emptyTodayText = '今天没有课程或日程。可在课表设置中导入自己的课表。';
