@@ -7,7 +7,7 @@ const ids = Array.from({ length: 7 }, (_, i) => `code:bench${i}`);
 async function shelfSetup(withNames: boolean) {
   const [{ shell }, shelf, { TestStorage }] = await Promise.all([
     import('../src/shell/state'),
-    import('../src/connections/shelf'),
+    import('../src/connections/shelfSlots'),
     import('../src/platform/memoryStorage'),
   ]);
   if (!document.getElementById('serviceShelf')) {
