@@ -155,14 +155,16 @@ function fillName(node: HTMLElement, name: string): void {
   });
 }
 
-function courseBlock({ course, notes, conflict, overlaps, openPeriods }: CourseBlock, index: number): HTMLButtonElement {
+function courseBlock({ course, notes, conflict, overlaps, openPeriods, unseen }: CourseBlock, index: number): HTMLButtonElement {
   const color = courseColor(course);
   const { block, name, room, marker } = newBlock(conflict, notes.length > 0);
   // Without a colour of its own a course still reads as a course, never as an empty slot.
   // A later block lying on part of this one keeps its text to the part left in view.
   const covered = openPeriods < course.end - course.start + 1;
-  // Wholly under later blocks, nothing of it can be seen: the browser skips drawing its inside.
-  block.className = `course ${color ?? 'plain'}${covered ? (openPeriods === 0 ? ' covered buried' : ' covered') : ''}${conflict ? ' clash' : ''}`;
+  // Its text hidden entirely (buried), or nothing of it in sight at all (unseen): the browser
+  // skips drawing what cannot be seen.
+  const hidden = openPeriods === 0 ? (unseen ? ' covered buried unseen' : ' covered buried') : ' covered';
+  block.className = `course ${color ?? 'plain'}${covered ? hidden : ''}${conflict ? ' clash' : ''}`;
   block.title = courseTitle(course);
   // The tooltip keeps the slot ids; a reader hears the block as a sentence.
   block.setAttribute('aria-labelledby', blockNameId(index));

@@ -92,6 +92,12 @@ export interface CourseBlock {
    * never shows beside or below the block on top. 0 when its first period is covered.
    */
   openPeriods: number;
+  /**
+   * Later blocks lie over all of it, the gaps between its periods too, so nothing of it can be
+   * seen. The blocks of a day are equally wide: a period is hidden where a later block covers
+   * it, the gap below it where one later block covers the periods on both sides.
+   */
+  unseen: boolean;
 }
 
 export interface NoteCell {
@@ -141,7 +147,7 @@ export function weekLayout(courses: readonly CourseRecord[], notes: readonly Sch
       found = found ? mergeAscending(found, list) : list;
     }
     const own = found ? found.map((i) => notes[i]) : [];
-    blocks.push({ course, notes: own, conflict: false, overlaps: [], openPeriods: course.end - course.start + 1 });
+    blocks.push({ course, notes: own, conflict: false, overlaps: [], openPeriods: course.end - course.start + 1, unseen: false });
   }
   markOverlaps(blocks);
 
@@ -179,6 +185,8 @@ function markOverlaps(blocks: CourseBlock[]): void {
       const lower = list[i].course;
       // The first of its periods that a later block covers.
       let firstCovered = lower.end + 1;
+      // Bit p: the period start + p lies under a later block; bit 16 + p: the gap below it too.
+      let hidden = 0;
       for (let j = i + 1; j < list.length; j += 1) {
         const upper = list[j].course;
         if (upper.start > lower.end || upper.end < lower.start) continue;
@@ -187,8 +195,14 @@ function markOverlaps(blocks: CourseBlock[]): void {
         list[i].overlaps.push(upper);
         list[j].overlaps.push(lower);
         firstCovered = Math.min(firstCovered, Math.max(upper.start, lower.start));
+        const from = Math.max(upper.start, lower.start) - lower.start;
+        const to = Math.min(upper.end, lower.end) - lower.start;
+        for (let p = from; p <= to; p += 1) hidden |= 1 << p;
+        for (let p = from; p < to; p += 1) hidden |= 1 << (16 + p);
       }
       list[i].openPeriods = firstCovered - lower.start;
+      const span = lower.end - lower.start + 1;
+      list[i].unseen = hidden === (((1 << span) - 1) | (((1 << (span - 1)) - 1) << 16));
     }
   }
 }

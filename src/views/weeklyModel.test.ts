@@ -180,6 +180,17 @@ describe('overlapping blocks', () => {
     for (const b of blocks) expect(b.overlaps.length > 0).toBe(b.conflict);
   });
 
+  it.each([
+    ['under one of the same periods', [at('A', 1, 1, 2), at('B', 1, 1, 2)], [true, false]],
+    ['under a longer one', [at('A', 1, 2, 3), at('B', 1, 1, 4)], [true, false]],
+    ['under two that leave the gap between them open', [at('A', 1, 1, 2), at('B', 1, 1, 1), at('C', 1, 2, 2)], [false, false, false]],
+    ['under two that overlap across the gap', [at('A', 1, 1, 3), at('B', 1, 1, 2), at('C', 1, 2, 3)], [true, false, false]],
+    ['partly under', [at('A', 1, 1, 3), at('B', 1, 2, 3)], [false, false]],
+    ['a single period under another', [at('A', 1, 4, 4), at('B', 1, 3, 5)], [true, false]],
+  ] as const)('knows a block nothing of which can be seen: %s', (_, courses, expected) => {
+    expect(weekLayout(courses as unknown as CourseRecord[], [], 1).blocks.map((b) => b.unseen)).toEqual(expected);
+  });
+
   it('names the courses of a clash, the hidden one too, for the badge\'s list', () => {
     const courses = [at('线性代数', 1, 1, 2), at('高等数学', 1, 2, 3), at('体育', 1, 5, 6)];
     const [first, second] = weekLayout(courses, [], 1).blocks;
