@@ -19,7 +19,7 @@ import {
 } from './reminders/settingsDoor';
 import { auth } from './shell/auth';
 import { runCoreBoot } from './shell/boot';
-import { academicBridge, courseWritesIn, exportRawCourses, importCourses, recoverCourses, restoreCourses } from './shell/courseStore';
+import { academicBridge, exportRawCourses, importCourses, recoverCourses, restoreCourses } from './shell/courseStore';
 import { installHooks } from './shell/hooks';
 import { lazyModules, loaders } from './shell/lazy';
 import { idleAfterFirstFrame, moduleUnavailable, wireWhenLoaded } from './shell/lateWiring';
@@ -104,7 +104,7 @@ installHooks({
     loadEditorWith(wireWhenLoaded('course editor', [], () =>
       loaders.editor().then(({ bindCourseEditControls }) => bindCourseEditControls)));
     // The course store's write half, for the first commit of the editor or any other writer.
-    void idleAfterFirstFrame().then(courseWritesIn).catch(() => undefined);
+    void idleAfterFirstFrame().then(() => loaders.courseWrites()).catch((error: unknown) => console.warn('course writes unavailable', error));
   },
 });
 
@@ -113,8 +113,7 @@ lazyModules.weather = () => import('./weather/weather').then(({ startWeather }) 
   startWeather();
 });
 lazyModules.reminders = () => import('./reminders/native').then(({ startNativeModule }) => startNativeModule()).then(() => undefined);
-// The import dialog lists the restore points as it opens: the store's writes come first.
-lazyModules.academic = () => courseWritesIn().then(() => import('./import/academicModule')).then(() => undefined);
+lazyModules.academic = () => import('./import/academicModule').then(() => undefined);
 
 lazyModules.account = () => import('./account/account').then(({ startAccount }) => startAccount());
 lazyModules.connections = () => import('./connections/connections').then(({ startConnections }) => {

@@ -27,15 +27,14 @@ export type CourseWrite = (store: CourseStore) => CourseList | null;
  * Settles with false only when the student declined; a refused write fails with its error.
  */
 export function commitCourses(write: CourseWrite): Promise<boolean> {
-  return courseWritesIn().then(() => withCommitLock(() => acceptCommittedCourses(write(shell.store))));
+  return writesIn().then(() => withCommitLock(() => acceptCommittedCourses(write(shell.store))));
 }
 
 /**
- * The boot's store opens without its write half and restore points (a chunk fetched after the
- * first frame): a commit, or the import dialog's module, that comes first waits for it, or fails
- * as a module that could not be loaded.
+ * The boot's store opens without its write half (a chunk fetched after the first frame): a
+ * commit that comes first waits for it, or fails as a module that could not be loaded.
  */
-export async function courseWritesIn(): Promise<void> {
+async function writesIn(): Promise<void> {
   const store = shell.store;
   if (!isOpenCourseStore(store) || store.writable()) return;
   try {

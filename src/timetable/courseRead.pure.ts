@@ -1,10 +1,10 @@
-// The course store as the boot opens it: the stored list read and checked, and the protection
-// of unreadable data. Its writes and restore points (timetable/courseStore.pure, which
+// The course store as the boot opens it: the stored list read and checked, the protection of
+// unreadable data and the restore points listed. Its writes (timetable/courseStore.pure, which
 // re-exports this) come as a chunk and are handed to the store before its first commit.
 // Synchronous and pure: the storage and the clock are passed in.
 import { StudentError } from '../studentError.pure';
 import type { KeyValueStore } from '../platform/types';
-import { isRecord, validateParsedCourses, type CourseList } from './courses.pure';
+import { isRecord, validateCourses, validateParsedCourses, type CourseList } from './courses.pure';
 
 export const courseKey = 'quirn-courses-v1';
 export const backupKey = 'quirn-academic-backup-v1';
@@ -58,6 +58,64 @@ export const storeMessages = {
     `安全恢复：将替换全部课程（${count} 条），并先备份当前原始内容；已有恢复点和备注保留。仅在备份与保存成功后解除保护。确认继续？`,
 } as const;
 
+export type BackupValue = Record<string, unknown>;
+
+export interface StoredBackup {
+  text: string;
+  value: BackupValue;
+}
+
+/**
+ * The stored backup value, none when absent; a damaged one blocks every commit. Before a commit
+ * starts a fresh backup on an empty answer, `confirmEmpty` asks once more: a flaky store or
+ * another page writing at that moment would otherwise cost the first restore point and the
+ * whole history.
+ */
+export function readBackup(storage: KeyValueStore, confirmEmpty = false): StoredBackup | null {
+  let text = storage.getItem(backupKey);
+  if (text === null && confirmEmpty) text = storage.getItem(backupKey);
+  if (text === null) return null;
+  return { text, value: parseBackup(text) };
+}
+
+function parseBackup(text: string): BackupValue {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch (error) {
+    throw new StudentError(storeMessages.backupNotJson, { cause: error });
+  }
+  if (!isRecord(value) || ('history' in value && !Array.isArray(value.history))) {
+    throw new StudentError(storeMessages.backupBadShape);
+  }
+  return value;
+}
+
+/** The top-level point followed by the history entries, oldest first. */
+export function pointsOf(backup: BackupValue): unknown[] {
+  return [backup, ...((backup.history as unknown[] | undefined) ?? [])];
+}
+
+function validCount(courses: unknown): number | null {
+  try {
+    return validateCourses(courses).length;
+  } catch {
+    return null;
+  }
+}
+
+// An unusable point is still listed, so the student sees what exists.
+function summarise(point: unknown, index: number): RestorePointSummary {
+  const record = isRecord(point) ? point : {};
+  const count = validCount(record.courses);
+  return {
+    index,
+    savedAt: typeof record.savedAt === 'string' ? record.savedAt : storeMessages.unknownTime,
+    valid: count !== null,
+    count: count ?? 0,
+  };
+}
+
 /** What a store's read and write halves share. */
 export interface CourseStoreState {
   status: CourseStoreStatus;
@@ -67,7 +125,7 @@ export interface CourseStoreState {
   committed: string;
 }
 
-export type CourseWrites = Pick<CourseStore, 'write' | 'recover' | 'restore' | 'restorePoints'>;
+export type CourseWrites = Pick<CourseStore, 'write' | 'recover' | 'restore'>;
 
 /** Makes the write half over a store's state. */
 export type CourseWritesOver = (storage: KeyValueStore, state: CourseStoreState, now: () => Date) => CourseWrites;
@@ -140,7 +198,10 @@ export function openCourseStore(
     write: (list) => writer().write(list),
     recover: (list, confirm) => writer().recover(list, confirm),
     restore: (index, confirm) => writer().restore(index, confirm),
-    restorePoints: () => writer().restorePoints(),
+    restorePoints() {
+      const backup = readBackup(storage);
+      return backup === null ? [] : pointsOf(backup.value).map(summarise);
+    },
     writable: () => writes !== null,
     provideWrites(over) {
       writes ??= over(storage, state, now);

@@ -1,7 +1,7 @@
 // The only road by which courses reach the local store: protection of unreadable data,
 // a verified restore point before every write, and refusal to overwrite another page's text.
-// The read half (timetable/courseRead.pure) opens the store at boot; this is its write half with
-// the restore points, a chunk the boot's store takes before its first commit or listing. Synchronous and pure: the storage
+// The read half (timetable/courseRead.pure) opens the store at boot; this is its write half,
+// a chunk the boot's store takes before its first commit. Synchronous and pure: the storage
 // and the clock are passed in.
 import { StudentError } from '../studentError.pure';
 import type { KeyValueStore } from '../platform/types';
@@ -10,13 +10,14 @@ import {
   backupKey,
   courseKey,
   openCourseStore,
+  pointsOf,
+  readBackup,
   recentHistoryLimit,
   storeMessages,
   type CourseStore,
   type CourseStoreState,
   type CourseWrites,
   type RestorePoint,
-  type RestorePointSummary,
 } from './courseRead.pure';
 
 export {
@@ -34,64 +35,6 @@ export {
   type RestorePointSummary,
 } from './courseRead.pure';
 
-type BackupValue = Record<string, unknown>;
-
-interface StoredBackup {
-  text: string;
-  value: BackupValue;
-}
-
-/**
- * The stored backup value, none when absent; a damaged one blocks every commit. Before a commit
- * starts a fresh backup on an empty answer, `confirmEmpty` asks once more: a flaky store or
- * another page writing at that moment would otherwise cost the first restore point and the
- * whole history.
- */
-function readBackup(storage: KeyValueStore, confirmEmpty = false): StoredBackup | null {
-  let text = storage.getItem(backupKey);
-  if (text === null && confirmEmpty) text = storage.getItem(backupKey);
-  if (text === null) return null;
-  return { text, value: parseBackup(text) };
-}
-
-function parseBackup(text: string): BackupValue {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch (error) {
-    throw new StudentError(storeMessages.backupNotJson, { cause: error });
-  }
-  if (!isRecord(value) || ('history' in value && !Array.isArray(value.history))) {
-    throw new StudentError(storeMessages.backupBadShape);
-  }
-  return value;
-}
-
-/** The top-level point followed by the history entries, oldest first. */
-function pointsOf(backup: BackupValue): unknown[] {
-  return [backup, ...((backup.history as unknown[] | undefined) ?? [])];
-}
-
-function validCount(courses: unknown): number | null {
-  try {
-    return validateCourses(courses).length;
-  } catch {
-    return null;
-  }
-}
-
-// An unusable point is still listed, so the student sees what exists.
-function summarise(point: unknown, index: number): RestorePointSummary {
-  const record = isRecord(point) ? point : {};
-  const count = validCount(record.courses);
-  return {
-    index,
-    savedAt: typeof record.savedAt === 'string' ? record.savedAt : storeMessages.unknownTime,
-    valid: count !== null,
-    count: count ?? 0,
-  };
-}
-
 export function appendBackupHistory(old: Record<string, unknown>, point: RestorePoint): Record<string, unknown> {
   const history: unknown[] = Array.isArray(old.history) ? old.history : [];
   const stored = old.retainedHistoryCount;
@@ -104,7 +47,7 @@ export function appendBackupHistory(old: Record<string, unknown>, point: Restore
   return { ...old, retainedHistoryCount: retained, history: [...history.slice(0, retained), ...recent] };
 }
 
-/** The write half over a store's state, with the listing of its restore points. */
+/** The write half over a store's state. */
 export function courseWrites(storage: KeyValueStore, state: CourseStoreState, now: () => Date): CourseWrites {
   const snapshot = (): CourseList => JSON.parse(state.committed) as CourseList;
 
@@ -194,10 +137,6 @@ export function courseWrites(storage: KeyValueStore, state: CourseStoreState, no
       const point = points[index];
       // The question promises that every existing point stays.
       return recover(isRecord(point) ? point.courses : undefined, confirm, backup?.text ?? null);
-    },
-    restorePoints() {
-      const backup = readBackup(storage);
-      return backup === null ? [] : pointsOf(backup.value).map(summarise);
     },
   };
 }
