@@ -191,6 +191,29 @@ describe('grid', () => {
     await closeChecked(app);
   });
 
+  it('draws what is left in view of a block whose start lies under a later one, and nothing of one wholly under', async () => {
+    const stack = [
+      { name: '四节长课', day: 4, start: 1, end: 4, weeks: '1-16', room: 'C1', color: 'purple' },
+      { name: '前两节', day: 4, start: 1, end: 2, weeks: '1-16', room: 'C2', color: 'blue' },
+      { name: '压住的课', day: 5, start: 1, end: 2, weeks: '1-16', room: 'C3', color: 'pink' },
+      { name: '上面的课', day: 5, start: 1, end: 2, weeks: '1-16', room: 'C4', color: 'green' },
+    ];
+    const notes = [{ id: 'n1', week: 1, day: 4, period: 4, title: '第四节的备注', location: '' }];
+    const app = await open({ storage: { [courseKey]: JSON.stringify(stack), 'quirn-campus-schedules-v1': JSON.stringify(notes) } });
+    const { page } = app;
+    await toWeek(page);
+    // The long course's last periods are in view: its marker and its clash badge with them.
+    await expect.poll(() => block(page, '四节长课').locator('.note-marker').isVisible()).toBe(true);
+    expect(await block(page, '四节长课').locator('.conflict-badge').isVisible()).toBe(true);
+    expect(await block(page, '四节长课').getAttribute('class')).not.toContain('buried');
+    // The course wholly under another stays a named button, with nothing of it drawn.
+    const hidden = block(page, '压住的课');
+    expect(await hidden.getAttribute('class')).toContain('unseen');
+    expect(await hidden.evaluate((node) => getComputedStyle(node).backgroundColor)).toBe('rgba(0, 0, 0, 0)');
+    expect(await hidden.getAttribute('aria-labelledby')).toBeTruthy();
+    await closeChecked(app);
+  });
+
   it.each([false, true])('outlines a course without a colour so it never looks like an empty slot (night %s)', async (night) => {
     const app = await open({ storage: { [nightKey]: String(night) } });
     const { page } = app;

@@ -155,15 +155,15 @@ function fillName(node: HTMLElement, name: string): void {
   });
 }
 
-function courseBlock({ course, notes, conflict, overlaps, openPeriods, unseen }: CourseBlock, index: number): HTMLButtonElement {
+function courseBlock({ course, notes, conflict, overlaps, openPeriods, buried, unseen }: CourseBlock, index: number): HTMLButtonElement {
   const color = courseColor(course);
   const { block, name, room, marker } = newBlock(conflict, notes.length > 0);
   // Without a colour of its own a course still reads as a course, never as an empty slot.
   // A later block lying on part of this one keeps its text to the part left in view.
   const covered = openPeriods < course.end - course.start + 1;
-  // Its text hidden entirely (buried), or nothing of it in sight at all (unseen): the browser
-  // skips drawing what cannot be seen.
-  const hidden = openPeriods === 0 ? (unseen ? ' covered buried unseen' : ' covered buried') : ' covered';
+  // Every period under later blocks (buried), the gaps too (unseen): the browser skips drawing
+  // what cannot be seen.
+  const hidden = buried ? (unseen ? ' covered buried unseen' : ' covered buried') : ' covered';
   block.className = `course ${color ?? 'plain'}${covered ? hidden : ''}${conflict ? ' clash' : ''}`;
   block.title = courseTitle(course);
   // The tooltip keeps the slot ids; a reader hears the block as a sentence.

@@ -92,6 +92,8 @@ export interface CourseBlock {
    * never shows beside or below the block on top. 0 when its first period is covered.
    */
   openPeriods: number;
+  /** Every one of its periods lies under a later block: none of its text or marks is in view. */
+  buried: boolean;
   /**
    * Later blocks lie over all of it, the gaps between its periods too, so nothing of it can be
    * seen. The blocks of a day are equally wide: a period is hidden where a later block covers
@@ -147,7 +149,7 @@ export function weekLayout(courses: readonly CourseRecord[], notes: readonly Sch
       found = found ? mergeAscending(found, list) : list;
     }
     const own = found ? found.map((i) => notes[i]) : [];
-    blocks.push({ course, notes: own, conflict: false, overlaps: [], openPeriods: course.end - course.start + 1, unseen: false });
+    blocks.push({ course, notes: own, conflict: false, overlaps: [], openPeriods: course.end - course.start + 1, buried: false, unseen: false });
   }
   markOverlaps(blocks);
 
@@ -202,7 +204,9 @@ function markOverlaps(blocks: CourseBlock[]): void {
       }
       list[i].openPeriods = firstCovered - lower.start;
       const span = lower.end - lower.start + 1;
-      list[i].unseen = hidden === (((1 << span) - 1) | (((1 << (span - 1)) - 1) << 16));
+      const periods = (1 << span) - 1;
+      list[i].buried = (hidden & periods) === periods;
+      list[i].unseen = hidden === (periods | (((1 << (span - 1)) - 1) << 16));
     }
   }
 }

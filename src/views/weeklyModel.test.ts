@@ -191,6 +191,17 @@ describe('overlapping blocks', () => {
     expect(weekLayout(courses as unknown as CourseRecord[], [], 1).blocks.map((b) => b.unseen)).toEqual(expected);
   });
 
+  it.each([
+    // Its first period covered, its last two in view (with a note marker there): not buried.
+    ['covered at its start only', [at('A', 1, 1, 4), at('B', 1, 1, 2)], [false, false], [false, false]],
+    ['every period covered, a gap open', [at('A', 1, 1, 2), at('B', 1, 1, 1), at('C', 1, 2, 2)], [true, false, false], [false, false, false]],
+    ['covered whole', [at('A', 1, 2, 3), at('B', 1, 1, 4)], [true, false], [true, false]],
+  ] as const)('buries a block only when every period is covered: %s', (_, courses, buried, unseen) => {
+    const { blocks } = weekLayout(courses as unknown as CourseRecord[], [], 1);
+    expect(blocks.map((b) => b.buried)).toEqual(buried);
+    expect(blocks.map((b) => b.unseen)).toEqual(unseen);
+  });
+
   it('names the courses of a clash, the hidden one too, for the badge\'s list', () => {
     const courses = [at('线性代数', 1, 1, 2), at('高等数学', 1, 2, 3), at('体育', 1, 5, 6)];
     const [first, second] = weekLayout(courses, [], 1).blocks;
